@@ -1,0 +1,104 @@
+import { config } from '../../config'
+import { check_internet } from '../functions/checkinternet'
+import { StatusRequest, type JsonObject, type RequestResult } from './statusrequest'
+
+export type Fetcher = (input: string, init: RequestInit) => Promise<Response>
+
+/** A file to upload: its name (last path component) and its bytes. */
+export interface UploadFile {
+  name: string
+  data: Blob
+}
+
+const BANNER_START = '======================================Response From Server====='
+const BANNER_END_OF_START = '================================'
+const BANNER_END = '======================================End Response From Server====================================='
+
+export function basicAuth(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`)
+  let s = ''
+  for (const b of bytes) s += String.fromCharCode(b)
+  return 'Basic ' + btoa(s)
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json$/i
+
+/** The charset to decode an answer with: the one named, else UTF-8 for JSON types, else Latin-1. */
+export function answerCharset(contentType: string | null): string {
+  const [type = '', ...params] = (contentType ?? '').split(';').map((s) => s.trim())
+  for (const p of params) {
+    const m = /^charset\s*=\s*"?([^";]+)"?$/i.exec(p)
+    if (m) return m[1].toLowerCase()
+  }
+  return JSON_TYPE.test(type) ? 'utf-8' : 'latin1'
+}
+
+function decodeAnswer(bytes: ArrayBuffer, contentType: string | null): JsonObject | null {
+  const charset = answerCharset(contentType)
+  const label = charset === 'ascii' || charset === 'us-ascii' ? 'latin1' : charset
+  const text = new TextDecoder(label, { fatal: label === 'utf-8' }).decode(bytes)
+  const value: unknown = JSON.parse(text)
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null
+}
+
+/** The one request object: connectivity check, Basic header, form POST, JSON answer. Never throws. */
+export class Crud {
+  headers: Record<string, string>
+
+  constructor(
+    private readonly userName: string = config.apiUserName,
+    private readonly password: string = config.apiPassword,
+    headers: Record<string, string> = {},
+    private readonly fetcher: Fetcher = (i, init) => fetch(i, init),
+  ) {
+    this.headers = headers
+  }
+
+  private authorize(): Record<string, string> {
+    this.headers = { authorization: basicAuth(this.userName, this.password) }
+    return this.headers
+  }
+
+  async postData(link: string, data: Record<string, string>): Promise<RequestResult> {
+    if (!(await check_internet())) return StatusRequest.offlinefailure
+    try {
+      const headers = this.authorize()
+      const body = new URLSearchParams()
+      for (const [k, v] of Object.entries(data)) body.append(k, v)
+      const res = await this.fetcher(link, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: body.toString(),
+      })
+      console.debug(BANNER_START + link + BANNER_END_OF_START)
+      console.debug(BANNER_END)
+      return await this.readAnswer(res)
+    } catch {
+      return StatusRequest.serverfailure
+    }
+  }
+
+  async postDataWithFile(data: Record<string, string>, file: UploadFile): Promise<RequestResult> {
+    if (!(await check_internet())) return StatusRequest.offlinefailure
+    try {
+      const headers = this.authorize()
+      const form = new FormData()
+      form.append('file', new Blob([file.data], { type: 'application/octet-stream' }), file.name)
+      for (const [k, v] of Object.entries(data)) form.append(k, v)
+      const res = await this.fetcher(config.serverBaseAddress + '/parentapi/updateElevePhoto', {
+        method: 'POST',
+        headers: { ...headers },
+        body: form,
+      })
+      return await this.readAnswer(res)
+    } catch {
+      return StatusRequest.serverfailure
+    }
+  }
+
+  private async readAnswer(res: Response): Promise<RequestResult> {
+    if (res.status !== 200 && res.status !== 201) return StatusRequest.serverfailure
+    const obj = decodeAnswer(await res.arrayBuffer(), res.headers.get('content-type'))
+    return obj ?? StatusRequest.serverfailure
+  }
+}

@@ -1,0 +1,53 @@
+import type { PrefStore } from './prefStore'
+
+/** Thrown when the stored pupil record cannot give a field an operation needs. */
+export class PupilRecordError extends Error {
+  readonly field: string
+  constructor(field: string, reason: string) {
+    super(`pupil record: ${field} ${reason}`)
+    this.name = 'PupilRecordError'
+    this.field = field
+  }
+}
+
+export type PupilRecord = Record<string, unknown>
+
+/** Decodes `eleveInfo` afresh; fails when it is missing or is not a JSON object. */
+export function readPupilRecord(prefs: PrefStore): PupilRecord {
+  const text = prefs.getString('eleveInfo')
+  if (text == null) throw new PupilRecordError('eleveInfo', 'is missing')
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new PupilRecordError('eleveInfo', 'is not JSON')
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new PupilRecordError('eleveInfo', 'is not a JSON object')
+  }
+  return value as PupilRecord
+}
+
+/** A field that is sent to the server or keys the cache: it must be a JSON string. */
+export function recordText(record: PupilRecord, field: string): string {
+  const v = record[field]
+  if (v === undefined) throw new PupilRecordError(field, 'is missing')
+  if (typeof v !== 'string') throw new PupilRecordError(field, 'is not a text')
+  return v
+}
+
+/** Reads the record and takes the named text fields in one go. */
+export function pupilFields<const K extends string>(prefs: PrefStore, ...fields: K[]): Record<K, string> {
+  const record = readPupilRecord(prefs)
+  const out = {} as Record<K, string>
+  for (const f of fields) out[f] = recordText(record, f)
+  return out
+}
+
+/** A shown value that may be a number or a text (`nbrInscription`): its decimal text. */
+export function recordDisplay(record: PupilRecord, field: string): string {
+  const v = record[field]
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+  return ''
+}

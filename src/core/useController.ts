@@ -1,0 +1,31 @@
+import { onUnmounted, shallowRef, customRef, type Ref } from 'vue'
+import { registry, type Type } from './registry'
+import type { Controller } from './controller'
+
+/**
+ * Gives a component its controller and re-renders it on every `update()`.
+ * The returned ref is "touched" on each signal, so templates reading
+ * `ctrl.value.x` re-evaluate even though the controller is a plain object.
+ */
+export function useController<T extends Controller>(type: Type<T>, create?: () => T): Ref<T> {
+  const ctrl = create ? registry.findOrPut(type, create) : registry.find(type)
+  return watchController(ctrl)
+}
+
+export function watchController<T extends Controller>(ctrl: T): Ref<T> {
+  const holder = shallowRef(ctrl)
+  let trigger: () => void = () => {}
+  const r = customRef<T>((track, trig) => {
+    trigger = trig
+    return {
+      get() {
+        track()
+        return holder.value
+      },
+      set() {},
+    }
+  })
+  const stop = ctrl.subscribe(() => trigger())
+  onUnmounted(stop)
+  return r
+}
