@@ -1,0 +1,36 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+const SETTINGS = [
+  'VITE_SERVER_BASE_ADDRESS',
+  'VITE_API_USER_NAME',
+  'VITE_API_PASSWORD',
+  'VITE_CENTRE_CODE',
+  'VITE_CONNECTIVITY_PROBE_HOST',
+  'VITE_WEB_SPACE_ADDRESS',
+]
+
+// A build without every setting would ship an app that cannot reach its server.
+function requireSettings(mode: string): Plugin {
+  return {
+    name: 'veltiro-require-settings',
+    apply: 'build',
+    configResolved() {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+      const missing = SETTINGS.filter((k) => !env[k])
+      if (missing.length) {
+        throw new Error(`Missing build setting${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}`)
+      }
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), requireSettings(mode)],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: { port: 5173, strictPort: false },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+}))
