@@ -33,10 +33,19 @@ export function answerCharset(contentType: string | null): string {
   return JSON_TYPE.test(type) ? 'utf-8' : 'latin1'
 }
 
-function decodeAnswer(bytes: ArrayBuffer, contentType: string | null): JsonObject | null {
+const LATIN1 = new Set(['latin1', 'iso-8859-1', 'iso8859-1', 'l1', 'ascii', 'us-ascii'])
+
+// Every byte is its own code point. (TextDecoder's "latin1" is really windows-1252.)
+function decodeLatin1(bytes: Uint8Array): string {
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192))
+  return s
+}
+
+function decodeAnswer(buffer: ArrayBuffer, contentType: string | null): JsonObject | null {
   const charset = answerCharset(contentType)
-  const label = charset === 'ascii' || charset === 'us-ascii' ? 'latin1' : charset
-  const text = new TextDecoder(label, { fatal: label === 'utf-8' }).decode(bytes)
+  const bytes = new Uint8Array(buffer)
+  const text = LATIN1.has(charset) ? decodeLatin1(bytes) : new TextDecoder(charset, { fatal: true }).decode(bytes)
   const value: unknown = JSON.parse(text)
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null
 }

@@ -1,5 +1,6 @@
 // One accessor per feature, one operation per endpoint. Fields leave in the listed order;
-// values marked from the pupil record are taken from the decoded record given.
+// values marked from the pupil record are taken from the decoded record given. A record that
+// cannot give a field rejects before anything is sent.
 import { Crud, type UploadFile } from '../../../core/class/crud'
 import type { RequestResult } from '../../../core/class/statusrequest'
 import { registry } from '../../../core/registry'
@@ -17,25 +18,25 @@ abstract class Accessor {
 const r = recordText
 
 export class LoginData extends Accessor {
-  getData(code_massar: string, phone: string) {
+  async getData(code_massar: string, phone: string): Promise<RequestResult> {
     return this.post('login', { code_massar, phone, centreCode: config.centreCode })
   }
 }
 
 export class SignupData extends Accessor {
-  getData(nom_parent: string, code_massar: string, phone: string) {
+  async getData(nom_parent: string, code_massar: string, phone: string): Promise<RequestResult> {
     return this.post('signup', { nom_parent, code_massar, phone, mac_address: SIGNUP_MAC, centreCode: config.centreCode })
   }
-  checkClientAvailablity(code_massar: string) {
+  async checkClientAvailablity(code_massar: string): Promise<RequestResult> {
     return this.post('checkClientAvailablity', { code_massar, centreCode: config.centreCode })
   }
-  loginWithMacAdress(macAddress: string) {
+  async loginWithMacAdress(macAddress: string): Promise<RequestResult> {
     return this.post('loginWithMacAdress', { macAddress, centreCode: config.centreCode })
   }
 }
 
 export class MessagesData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getMessages', {
       idCentre: r(rec, 'idCentre'),
       idEleve: r(rec, 'idClient'),
@@ -48,13 +49,13 @@ export class MessagesData extends Accessor {
       macAddress: MESSAGES_MAC,
     })
   }
-  addVuToMessage(rec: PupilRecord, idMessage: string) {
+  async addVuToMessage(rec: PupilRecord, idMessage: string): Promise<RequestResult> {
     return this.post('addVuToMessage', { idMessage, idEleve: r(rec, 'idClient') })
   }
 }
 
 export class NotificationsData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getNotifications', {
       idCentre: r(rec, 'idCentre'),
       idEleve: r(rec, 'idClient'),
@@ -63,39 +64,39 @@ export class NotificationsData extends Accessor {
       groupe: r(rec, 'classe') + '-' + r(rec, 'groupe'),
     })
   }
-  addVuToNotification(rec: PupilRecord, idNotification: string) {
+  async addVuToNotification(rec: PupilRecord, idNotification: string): Promise<RequestResult> {
     return this.post('addVuToNotification', { idNotification, idEleve: r(rec, 'idClient') })
   }
 }
 
 export class SettingsData extends Accessor {
-  getAppSettingsOptions(rec: PupilRecord) {
+  async getAppSettingsOptions(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getAppSettingsOptions', {
       id_eleve: r(rec, 'idClient'),
       idCentre: r(rec, 'idCentre'),
       niveau: r(rec, 'niveau'),
     })
   }
-  getPhoto(rec: PupilRecord) {
+  async getPhoto(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getElevePhoto', { id_eleve: r(rec, 'idClient') })
   }
-  deletePhoto(rec: PupilRecord) {
+  async deletePhoto(rec: PupilRecord): Promise<RequestResult> {
     return this.post('deleteElevePhoto', { id_eleve: r(rec, 'idClient') })
   }
-  uploadPhoto(rec: PupilRecord, file: UploadFile) {
+  async uploadPhoto(rec: PupilRecord, file: UploadFile): Promise<RequestResult> {
     return this.crud.postDataWithFile({ id_eleve: r(rec, 'idClient') }, file)
   }
 }
 
 export class AddChildData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getParentchildren', {
       nomParent: r(rec, 'nomParent'),
       telParent: r(rec, 'telParent'),
       centreCode: config.centreCode,
     })
   }
-  sendData(rec: PupilRecord, code_massar: string) {
+  async sendData(rec: PupilRecord, code_massar: string): Promise<RequestResult> {
     return this.post('addChild', {
       code_massar,
       phone: r(rec, 'telParent'),
@@ -107,7 +108,7 @@ export class AddChildData extends Accessor {
 }
 
 export class EcouteData extends Accessor {
-  sendData(rec: PupilRecord, message: string) {
+  async sendData(rec: PupilRecord, message: string): Promise<RequestResult> {
     return this.post('sendMessageToAdmin', {
       idCentre: r(rec, 'idCentre'),
       niveau: r(rec, 'niveau'),
@@ -118,31 +119,31 @@ export class EcouteData extends Accessor {
 }
 
 export class PaymentsData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getPayments', { idCentre: r(rec, 'idCentre'), idClient: r(rec, 'idClient'), niveau: r(rec, 'niveau') })
   }
 }
 
 export class DocumentsData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getDocuments', { idCentre: r(rec, 'idCentre') })
   }
 }
 
 export class ReglementsData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getReglementsInterieur', { idCentre: r(rec, 'idCentre'), niveau: r(rec, 'niveau') })
   }
 }
 
 export class VacancesData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getVacancesScolaires', { idCentre: r(rec, 'idCentre') })
   }
 }
 
 export class EmploiData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getEmploi', {
       idCentre: r(rec, 'idCentre'),
       niveau: r(rec, 'niveau'),
@@ -153,7 +154,7 @@ export class EmploiData extends Accessor {
 }
 
 export class EventsData extends Accessor {
-  getData(rec: PupilRecord) {
+  async getData(rec: PupilRecord): Promise<RequestResult> {
     return this.post('getAgendaEvents', { idCentre: r(rec, 'idCentre'), niveau: r(rec, 'niveau'), classe: r(rec, 'classe') })
   }
 }

@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme/fonts'
+import './theme/app.css'
+
+import App from './App.vue'
+import { registry } from './core/registry'
+import { MyServices } from './core/services/myServices'
+import { fcmconfig, requestPermissionNotification } from './core/functions/fcmconfig'
+import { TranslationController } from './core/localization/translationController'
+import { i18n } from './core/localization/i18n'
+import { InitialBinding } from './bindings/initialbindings'
+import { buildRoutes } from './routes'
+import { sqlDB } from './core/class/sqlDB'
+import { platformSqlDriver } from './core/platform/sqlite'
+import { handlePush } from './bindings/pushHandlers'
+
+/** Registers MyServices once its push core and preference store are ready. */
+export function initializeServices(): Promise<MyServices> {
+  return registry.putAsync(MyServices, () => new MyServices().init())
+}
+
+export async function main(): Promise<void> {
+  // 1. The platform binding: Capacitor's bridge is ready once the module graph has loaded.
+  sqlDB.useDriver(platformSqlDriver())
+  // 2.
+  await initializeServices()
+  // 3.
+  await requestPermissionNotification()
+  // 4.
+  fcmconfig(handlePush)
+  // 5. MyApp: the translation controller decides the start locale.
+  const translation = registry.put(TranslationController, new TranslationController(registry.find(MyServices)))
+  await translation.ready
+  // 6. Locale, translation tables, shared objects, route table, then the first screen.
+  const app = createApp(App)
+  app.use(IonicVue, { mode: 'md' })
+  app.use(i18n)
+  InitialBinding.dependencies()
+  const router = createRouter({
+    history: createWebHistory(import.meta.env.BASE_URL),
+    routes: buildRoutes(() => import('./view/screen/SplachScreen.vue')),
+  })
+  app.use(router)
+  await router.isReady()
+  app.mount('#app')
+}
+
+void main()

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Crud, answerCharset, basicAuth, type Fetcher } from '../../src/core/class/crud'
+import { StatusRequest } from '../../src/core/class/statusrequest'
+import { setNetworkProbe } from '../../src/core/functions/checkinternet'
+
+function fetcherAnswering(status: number, body: BodyInit, contentType = 'application/json; charset=utf-8') {
+  const calls: { url: string; init: RequestInit }[] = []
+  const f: Fetcher = async (url, init) => {
+    calls.push({ url, init })
+    return new Response(body, { status, headers: { 'content-type': contentType } })
+  }
+  return { f, calls }
+}
+
+afterEach(() => setNetworkProbe(async () => true))
+
+describe('authorization', () => {
+  it.each([
+    ['user', 'pass', 'Basic dXNlcjpwYXNz'],
+    ['', '', 'Basic Og=='],
+    ['مدرسة', 'é', 'Basic ' + Buffer.from('مدرسة:é', 'utf8').toString('base64')],
+  ])('%j / %j', (u, p, expected) => expect(basicAuth(u, p)).toBe(expected))
+
+  it('sends the header and the form fields in order, and keeps only the header in `headers`', async () => {
+    setNetworkProbe(async () => true)
+    const { f, calls } = fetcherAnswering(200, '{"status":"success"}')
+    const crud = new Crud('u', 'p', {}, f)
+    const r = await crud.postData('http://s/parentapi/x', { b: '2', a: 'é&=', c: '' })
+    expect(r).toEqual({ status: 'success' })
+    expect(calls[0].init.method).toBe('POST')
+    expect((calls[0].init.headers as Record<string, string>).authorization).toBe('Basic dTpw')
+    expect(calls[0].init.body).toBe('b=2&a=%C3%A9%26%3D&c=')
+    expect(crud.headers).toEqual({ authorization: 'Basic dTpw' })
+  })
+})
+
+describe('answers', () => {
+  it.each<[string, number, BodyInit, string, unknown]>([
+    ['200 object', 200, '{"status":"success","n":1}', 'application/json; charset=utf-8', { status: 'success', n: 1 }],
+    ['201 like 200', 201, '{"status":"fail"}', 'application/json', { status: 'fail' }],
+    ['500', 500, '{"status":"success"}', 'application/json', StatusRequest.serverfailure],
+    ['404', 404, 'not found', 'text/plain', StatusRequest.serverfailure],
+    ['a JSON list', 200, '[1,2]', 'application/json', StatusRequest.serverfailure],
+    ['an HTML page', 200, '<html>oops</html>', 'text/html', StatusRequest.serverfailure],
+    ['JSON null', 200, 'null', 'application/json', StatusRequest.serverfailure],
+  ])('%s', async (_n, status, body, type, expected) => {
+    const { f } = fetcherAnswering(status, body, type)
+    expect(await new Crud('u', 'p', {}, f).postData('http://s/x', {})).toEqual(expected)
+  })
+
+  it('a transport error is a server failure, and nothing is thrown', async () => {
+    const f: Fetcher = async () => {
+      throw new TypeError('connection refused')
+    }
+    expect(await new Crud('u', 'p', {}, f).postData('http://s/x', {})).toBe(StatusRequest.serverfailure)
+  })
+
+  it('offline sends nothing', async () => {
+    setNetworkProbe(async () => false)
+    const { f, calls } = fetcherAnswering(200, '{}')
+    const crud = new Crud('u', 'p', {}, f)
+    expect(await crud.postData('http://s/x', { a: '1' })).toBe(StatusRequest.offlinefailure)
+    expect(await crud.postDataWithFile({ a: '1' }, { name: 'p.jpg', data: new Blob(['x']) })).toBe(StatusRequest.offlinefailure)
+    expect(calls).toHaveLength(0)
+  })
+
+  it('a failing connectivity check counts as offline', async () => {
+    setNetworkProbe(async () => {
+      throw new Error('no resolver')
+    })
+    const { f } = fetcherAnswering(200, '{}')
+    expect(await new Crud('u', 'p', {}, f).postData('http://s/x', {})).toBe(StatusRequest.offlinefailure)
+  })
+})
+
+describe('character sets', () => {
+  const arabic = '{"nom":"مريم"}'
+  it.each<[string, string | null, string]>([
+    ['JSON without charset is UTF-8', 'application/json', 'مريم'],
+    ['+json without charset is UTF-8', 'application/problem+json', 'مريم'],
+    ['named UTF-8', 'text/plain; charset=UTF-8', 'مريم'],
+    ['other type without charset is Latin-1', 'text/plain', Buffer.from('مريم').toString('latin1')],
+    ['named Latin-1', 'application/json; charset=ISO-8859-1', Buffer.from('مريم').toString('latin1')],
+  ])('%s', async (_n, type, expected) => {
+    const f: Fetcher = async () => new Response(Buffer.from(arabic), { status: 200, headers: type ? { 'content-type': type } : {} })
+    expect(await new Crud('u', 'p', {}, f).postData('http://s/x', {})).toEqual({ nom: expected })
+  })
+
+  it('parses charset parameters', () => {
+    expect(answerCharset('application/json;charset="us-ascii"')).toBe('us-ascii')
+    expect(answerCharset(null)).toBe('latin1')
+  })
+})
+
+describe('log lines', () => {
+  it('writes the two banners around a form answer and never the body', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { f } = fetcherAnswering(500, '{"password":"secret-pw"}')
+    await new Crud('u', 'p', {}, f).postData('http://s/parentapi/login', {})
+    const lines = debug.mock.calls.map((c) => c.join(' '))
+    expect(lines).toEqual([
+      '======================================Response From Server=====http://s/parentapi/login================================',
+      '======================================End Response From Server=====================================',
+    ])
+    expect(lines.join('')).not.toContain('secret-pw')
+  })
+})
+
+describe('upload', () => {
+  it('posts a multipart body with the file part first, then the fields', async () => {
+    const { f, calls } = fetcherAnswering(200, '{"status":"success","photoLink":"http://s/p.jpg"}')
+    const r = await new Crud('u', 'p', {}, f).postDataWithFile({ id_eleve: '7' }, { name: 'crop.jpg', data: new Blob([new Uint8Array([1, 2, 3])]) })
+    expect(r).toEqual({ status: 'success', photoLink: 'http://s/p.jpg' })
+    expect(calls[0].url).toMatch(/\/parentapi\/updateElevePhoto$/)
+    const form = calls[0].init.body as FormData
+    expect([...form.keys()]).toEqual(['file', 'id_eleve'])
+    const file = form.get('file') as File
+    expect([file.name, file.type, file.size]).toEqual(['crop.jpg', 'application/octet-stream', 3])
+  })
+})
