@@ -1,15 +1,26 @@
 import { capacitorPreferences } from '../platform/preferences/capacitor'
 import { platformSecureStore } from '../platform/secureStore'
+import type { KeyValueBackend } from '../platform/preferences/types'
+import type { SecureStore } from '../platform/secureStore/types'
 import { push } from '../platform/push'
 import { PrefStore } from './prefStore'
+
+export interface StoreBackends {
+  plain: KeyValueBackend
+  secure: SecureStore
+}
+
+const platformBackends = (): StoreBackends => ({ plain: capacitorPreferences(), secure: platformSecureStore() })
 
 /** The application-wide service: holds the opened preference store. */
 export class MyServices {
   sharedPref!: PrefStore
 
-  async init(): Promise<MyServices> {
+  /** Push core first, then the preference store. */
+  async init(backends: () => StoreBackends = platformBackends): Promise<MyServices> {
     await push().initializeCore()
-    this.sharedPref = await PrefStore.open(capacitorPreferences(), platformSecureStore())
+    const { plain, secure } = backends()
+    this.sharedPref = await PrefStore.open(plain, secure)
     return this
   }
 
