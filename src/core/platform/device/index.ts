@@ -1,19 +1,42 @@
 import { Device } from '@capacitor/device'
+import { isNative } from '../runtime'
+import { registerPlugin } from '@capacitor/core'
 
-/** What the device identifier is built from. */
+/** What the device identifier is built from, as the platform reports it. */
 export type DeviceFacts =
-  | { platform: 'android'; androidId: string; model: string; brand: string; manufacturer: string; [k: string]: string }
-  | { platform: 'ios'; identifierForVendor: string; model: string; name: string; systemName: string; [k: string]: string }
+  | { platform: 'android'; serialNumber: string; fingerprint: string; buildId: string; model: string }
+  | { platform: 'ios'; identifierForVendor: string; machine: string | null; systemName: string }
   | { platform: 'other' }
 
+// Build facts that @capacitor/device does not expose come from our small native plugin
+// (VeltiroDevice); the browser is "other platform".
+interface VeltiroDevicePlugin {
+  getFacts(): Promise<Record<string, string | null>>
+}
+const VeltiroDevice = registerPlugin<VeltiroDevicePlugin>('VeltiroDevice')
+
 export async function platformDeviceFacts(): Promise<DeviceFacts> {
+  if (!isNative()) return { platform: 'other' }
   const info = await Device.getInfo()
-  if (info.platform === 'web') return { platform: 'other' }
-  const id = (await Device.getId()).identifier
+  const f = await VeltiroDevice.getFacts()
   if (info.platform === 'android') {
-    return { platform: 'android', androidId: id, model: info.model, brand: info.manufacturer, manufacturer: info.manufacturer }
+    return {
+      platform: 'android',
+      serialNumber: f.serialNumber ?? '',
+      fingerprint: f.fingerprint ?? '',
+      buildId: f.buildId ?? '',
+      model: f.model ?? info.model,
+    }
   }
-  return { platform: 'ios', identifierForVendor: id, model: info.model, name: info.name ?? '', systemName: info.operatingSystem }
+  if (info.platform === 'ios') {
+    return {
+      platform: 'ios',
+      identifierForVendor: f.identifierForVendor ?? (await Device.getId()).identifier,
+      machine: f.machine ?? null,
+      systemName: f.systemName ?? info.operatingSystem,
+    }
+  }
+  return { platform: 'other' }
 }
 
 export async function deviceLanguage(): Promise<string> {

@@ -1,0 +1,50 @@
+import { Controller } from '../../core/controller'
+import { registry } from '../../core/registry'
+import { StatusRequest, isFailure, statusOf } from '../../core/class/statusrequest'
+import { SignupData } from '../../data/datasource/remote/accessors'
+import { MyServices } from '../../core/services/myServices'
+import { MessagesController } from '../messagesController'
+import { NotificationsController } from '../notificationsController'
+import { getDeviceId } from '../../core/functions/getdeviceid'
+import { navigation } from '../../core/services/navigation'
+import { answerData, completeSignIn } from './signInCompletion'
+
+/** Automatic sign-in by the device identifier. */
+export class CheckUserController extends Controller {
+  statusRequest = StatusRequest.none
+  signupData = new SignupData()
+  myServices = registry.find(MyServices)
+  messagesController = registry.find(MessagesController)
+  notificationsController = registry.find(NotificationsController)
+
+  constructor(private readonly deviceId: () => Promise<string> = () => getDeviceId()) {
+    super()
+  }
+
+  override async onInit(): Promise<void> {
+    this.statusRequest = StatusRequest.none
+    if (!this.myServices.sharedPref.isSet('loginPassed')) await this.getDataByMacAdress()
+  }
+
+  async getDataByMacAdress(): Promise<void> {
+    this.statusRequest = StatusRequest.loading
+    try {
+      const id = await this.deviceId()
+      this.update()
+      const result = await this.signupData.loginWithMacAdress(id)
+      this.statusRequest = statusOf(result)
+      this.update()
+      if (isFailure(result)) return
+      const data = result.status === 'success' ? answerData(result) : null
+      if (data) {
+        completeSignIn(this.myServices, data)
+        void this.messagesController.getData()
+        void this.notificationsController.getData()
+      }
+    } catch (e) {
+      // The device facts could not be read: sign-up is the way in.
+      console.warn('device identifier unavailable', e)
+    }
+    navigation.clearAndShow('/signup')
+  }
+}

@@ -1,0 +1,96 @@
+import { Controller } from '../../core/controller'
+import { registry } from '../../core/registry'
+import { StatusRequest, isFailure, statusOf } from '../../core/class/statusrequest'
+import { SignupData } from '../../data/datasource/remote/accessors'
+import { MyServices } from '../../core/services/myServices'
+import { MessagesController } from '../messagesController'
+import { NotificationsController } from '../notificationsController'
+import { navigation } from '../../core/services/navigation'
+import { openSheet, snackbar } from '../../core/services/ui'
+import { tr } from '../../core/localization/translation'
+import { FormKey, TextField } from '../../core/class/form'
+import { valid_input } from '../../core/functions/inputvalid'
+import { answerData, completeSignIn } from './signInCompletion'
+import { codeRule, greeting, phoneRule } from './loginController'
+
+export abstract class SignupController extends Controller {
+  abstract signup(): void
+  abstract checkClientAvailablity(): Promise<void>
+  abstract getData(): Promise<void>
+  abstract goToSignIn(): void
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+const refusal = (answer: Record<string, unknown>) => tr(text(answer.msg))
+
+export class SignupControllerImp extends SignupController {
+  statusRequest = StatusRequest.none
+  nomController = new TextField()
+  codeMassarController = new TextField(codeRule)
+  phoneController = new TextField(phoneRule)
+  formKey = new FormKey()
+  signupData = new SignupData()
+  myServices = registry.find(MyServices)
+  messagesController = registry.find(MessagesController)
+  notificationsController = registry.find(NotificationsController)
+
+  /** How long the greeting shows before home opens. */
+  greetingPause = 2000
+
+  override onInit(): void {
+    this.statusRequest = StatusRequest.none
+    this.nomController = new TextField((v) => valid_input(v, 4, 20, 'nom'))
+    this.codeMassarController = new TextField(codeRule)
+    this.phoneController = new TextField(phoneRule)
+    this.formKey = new FormKey()
+    this.formKey.register(this.nomController, this.codeMassarController, this.phoneController)
+  }
+
+  signup(): void {
+    const ok = this.formKey.validate()
+    this.update()
+    if (ok && this.statusRequest !== StatusRequest.loading) void this.checkClientAvailablity()
+  }
+
+  async checkClientAvailablity(): Promise<void> {
+    this.statusRequest = StatusRequest.loading
+    this.update()
+    const result = await this.signupData.checkClientAvailablity(this.codeMassarController.text)
+    this.statusRequest = statusOf(result)
+    this.update()
+    if (isFailure(result)) return snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
+    const data = result.status === 'success' ? answerData(result) : null
+    if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
+    await openSheet('verif', {
+      childName: text(data.nom),
+      school: text(data.nomCentre),
+      classText: `${text(data.className)} ${text(data.groupName)}`,
+      parentName: this.nomController.text,
+      phone: this.phoneController.text,
+      controller: this,
+      confirm: () => this.getData(),
+    })
+  }
+
+  async getData(): Promise<void> {
+    if (this.statusRequest === StatusRequest.loading) return
+    this.statusRequest = StatusRequest.loading
+    this.update()
+    const result = await this.signupData.getData(this.nomController.text, this.codeMassarController.text, this.phoneController.text)
+    this.statusRequest = statusOf(result)
+    this.update()
+    if (isFailure(result)) return snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
+    const data = result.status === 'success' ? answerData(result) : null
+    if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
+    completeSignIn(this.myServices, data)
+    void this.messagesController.getData()
+    void this.notificationsController.getData()
+    snackbar({ kind: 'success', title: tr('success'), message: greeting(data) })
+    await new Promise((ok) => setTimeout(ok, this.greetingPause))
+    navigation.clearAndShow('/home')
+  }
+
+  goToSignIn(): void {
+    navigation.clearAndShow('/login')
+  }
+}

@@ -1,0 +1,28 @@
+// Text field states and a form handle that validates them, for Vue-free controllers.
+
+export type Rule = (value: string) => string | null
+
+export class TextField {
+  text = ''
+  /** The rule's message, shown under the field after a failed validation. */
+  error: string | null = null
+  constructor(public rule: Rule = () => null) {}
+}
+
+export class FormKey {
+  private fields: TextField[] = []
+
+  register(...fields: TextField[]): void {
+    this.fields.push(...fields)
+  }
+
+  /** Runs every rule; each field keeps its own message. True when all pass. */
+  validate(): boolean {
+    let ok = true
+    for (const f of this.fields) {
+      f.error = f.rule(f.text)
+      if (f.error !== null) ok = false
+    }
+    return ok
+  }
+}

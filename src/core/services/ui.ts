@@ -1,0 +1,43 @@
+// Snackbars, sheets and dialogs for controllers, without importing Vue or Ionic.
+// The app shell installs the Ionic forms; tests install recorders.
+
+export type SnackKind = 'success' | 'error' | 'confirm'
+
+export interface Snack {
+  /** Title and message, already translated. */
+  title: string
+  message: string
+  kind: SnackKind
+}
+
+export interface SheetHandle {
+  close(): void
+}
+
+export interface UiServices {
+  snackbar(s: Snack): void
+  /** Opens a bottom sheet by name with its inputs; resolves once it is shown. */
+  openSheet(name: string, props: Record<string, unknown>): Promise<SheetHandle>
+  /** A yes/no dialog; resolves true for yes. */
+  confirm(title: string, message: string, yes: string, no: string): Promise<boolean>
+}
+
+let ui: UiServices = {
+  snackbar: (s) => console.info(`[${s.kind}] ${s.title}: ${s.message}`),
+  openSheet: async () => ({ close() {} }),
+  confirm: async () => false,
+}
+
+export const uiServices = {
+  install(u: UiServices): void {
+    ui = u
+  },
+  get current(): UiServices {
+    return ui
+  },
+}
+
+export const snackbar = (s: Snack): void => ui.snackbar(s)
+export const openSheet = (name: string, props: Record<string, unknown>): Promise<SheetHandle> => ui.openSheet(name, props)
+export const confirmDialog = (title: string, message: string, yes: string, no: string): Promise<boolean> =>
+  ui.confirm(title, message, yes, no)
