@@ -28,7 +28,7 @@ describe('valid_input', () => {
     ['', 10, 20, 'phone', 'Invalid phone'],
     ['061234567', 10, 20, 'phone', "Can't be less than 10"],
     ['0612345678', 10, 20, 'phone', null],
-    ['+212 (6) 1234-56', 10, 20, 'phone', null],
+    ['+(212)6-1234-567', 10, 20, 'phone', null],
     ['+212 (6) 12-34.56/78', 10, 20, 'phone', 'Invalid phone'],
     ['06123456789012345', 10, 20, 'phone', 'Invalid phone'],
     ['06abc45678', 10, 20, 'phone', 'Invalid phone'],
