@@ -9,12 +9,12 @@ type Screen = RouteRecordRaw['component']
 
 /** The sixteen named routes, in order, and the screen of each. */
 export const ROUTE_TABLE: { path: string; screen: Screen; guard?: 'login' | 'onboarding' }[] = [
-  { path: '/language', screen: notBuilt, guard: 'onboarding' },
-  { path: '/onboarding', screen: notBuilt },
-  { path: '/home', screen: notBuilt },
-  { path: '/checkUser', screen: notBuilt, guard: 'login' },
-  { path: '/login', screen: notBuilt, guard: 'login' },
-  { path: '/signup', screen: notBuilt, guard: 'login' },
+  { path: '/language', screen: () => import('./view/screen/Language.vue'), guard: 'onboarding' },
+  { path: '/onboarding', screen: () => import('./view/screen/OnBoarding.vue') },
+  { path: '/home', screen: () => import('./view/screen/Home.vue') },
+  { path: '/checkUser', screen: () => import('./view/screen/auth/CheckUserScreen.vue'), guard: 'login' },
+  { path: '/login', screen: () => import('./view/screen/auth/LoginScreen.vue'), guard: 'login' },
+  { path: '/signup', screen: () => import('./view/screen/auth/SignupScreen.vue'), guard: 'login' },
   { path: '/messages', screen: notBuilt },
   { path: '/singlemessage', screen: notBuilt },
   { path: '/agenda', screen: notBuilt },
