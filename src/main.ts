@@ -40,7 +40,8 @@ export async function main(): Promise<void> {
   await translation.ready
   // 6. Locale, translation tables, shared objects, route table, then the first screen.
   const app = createApp(App)
-  app.use(IonicVue, { mode: 'md' })
+  // The back button event also reaches the page in a browser, so the sign-in screens behave alike.
+  app.use(IonicVue, { mode: 'md', hardwareBackButton: true })
   app.use(i18n)
   InitialBinding.dependencies()
   const router = createRouter({

@@ -1,11 +1,11 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { registry } from './core/registry'
 import { MyServices } from './core/services/myServices'
 import { LoginMiddleware, MyMiddleware, type Middleware } from './core/middleware/middlewares'
 
 const notBuilt = () => import('./view/screen/NotBuilt.vue')
 
-type Screen = RouteRecordRaw['component']
+type Screen = RouteComponent | (() => Promise<unknown>)
 
 /** The sixteen named routes, in order, and the screen of each. */
 export const ROUTE_TABLE: { path: string; screen: Screen; guard?: 'login' | 'onboarding' }[] = [
@@ -42,11 +42,11 @@ export function buildRoutes(splash: Screen): RouteRecordRaw[] {
     onboarding: new MyMiddleware(services),
   }
   return [
-    { path: '/', component: splash },
+    { path: '/', component: splash as RouteComponent },
     ...ROUTE_TABLE.map(
       (r): RouteRecordRaw => ({
         path: r.path,
-        component: r.screen,
+        component: r.screen as RouteComponent,
         // A redirect starts a new navigation, so the target's own guard runs in turn.
         beforeEnter: r.guard ? () => guards[r.guard!].redirect() ?? true : undefined,
       }),

@@ -29,3 +29,15 @@ export function watchController<T extends Controller>(ctrl: T): Ref<T> {
   onUnmounted(stop)
   return r
 }
+
+/**
+ * Registers a fresh controller for a route's page and removes it when the page
+ * leaves the stack (Ionic keeps a page mounted while it is on the stack).
+ */
+export function useRouteController<T extends Controller>(type: Type<T>, create: () => T): Ref<T> {
+  const ctrl = registry.put(type, create())
+  onUnmounted(() => {
+    if (registry.tryFind(type) === ctrl) registry.delete(type)
+  })
+  return watchController(ctrl)
+}

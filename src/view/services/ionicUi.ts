@@ -1,0 +1,64 @@
+import { alertController, modalController, toastController } from '@ionic/vue'
+import { checkmarkCircle, alertCircle, person } from 'ionicons/icons'
+import type { Component } from 'vue'
+import type { SnackKind, UiServices } from '../../core/services/ui'
+
+type SheetLoader = () => Promise<{ default: Component }>
+
+// Bottom sheets by name, loaded when first opened. `height` in CSS pixels.
+const sheets: Record<string, { load: SheetLoader; height: number }> = {
+  verif: { load: () => import('../widget/auth/VerifBottomSheet.vue'), height: 400 },
+  lang: { load: () => import('../widget/language/ChangeLangBottomSheet.vue'), height: 310 },
+}
+
+export function registerSheet(name: string, load: SheetLoader, height: number): void {
+  sheets[name] = { load, height }
+}
+
+const SNACK: Record<SnackKind, { icon: string; cssClass: string }> = {
+  success: { icon: person, cssClass: 'snack-success' },
+  error: { icon: alertCircle, cssClass: 'snack-error' },
+  confirm: { icon: checkmarkCircle, cssClass: 'snack-confirm' },
+}
+
+export const ionicUi: UiServices = {
+  snackbar({ title, message, kind }) {
+    void toastController
+      .create({ header: title, message, duration: 3000, position: 'top', ...SNACK[kind], swipeGesture: 'vertical' })
+      .then((t) => t.present())
+  },
+
+  async openSheet(name, props) {
+    const sheet = sheets[name]
+    if (!sheet) throw new Error(`no sheet ${name}`)
+    const component = (await sheet.load()).default
+    // A sheet of fixed height: one breakpoint at that share of the screen, dragging down closes it.
+    const share = Math.min(1, sheet.height / Math.max(1, window.innerHeight))
+    const modal = await modalController.create({
+      // Ionic Vue accepts a Vue component here; its typing names only custom elements.
+      component: component as never,
+      componentProps: props,
+      breakpoints: [0, share],
+      initialBreakpoint: share,
+      handle: false,
+      cssClass: 'veltiro-sheet',
+    })
+    await modal.present()
+    return { close: () => void modal.dismiss() }
+  },
+
+  async confirm(title, message, yes, no) {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      cssClass: 'veltiro-alert',
+      buttons: [
+        { text: no, role: 'cancel', cssClass: 'alert-no' },
+        { text: yes, role: 'confirm', cssClass: 'alert-yes' },
+      ],
+    })
+    await alert.present()
+    const { role } = await alert.onDidDismiss()
+    return role === 'confirm'
+  },
+}
