@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { NotificationsController } from '@/controller/notificationsController'
+import type { MyServices } from '@/core/services/myServices'
+import { notificationItem, notificationsAnswer } from './helpers/answers'
+import { pupilRecord, services, switchPupil } from './helpers/pupil'
+import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { execRaw, freshCache, rows } from './helpers/sqlite'
+
+let server: ScriptedServer
+let prefs: MyServices
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  freshCache()
+  server = scriptedServer()
+  setOnline(true)
+  prefs = await services()
+})
+
+const controller = (s: MyServices = prefs) => new NotificationsController(server.crud, s)
+const ids = (c: NotificationsController) => c.notificationsList.map((n) => n.id)
+
+describe('requests', () => {
+  it('getNotifications sends the record fields in order, the groupe as classe-groupe', async () => {
+    server.answer('getNotifications', notificationsAnswer([]))
+    await controller().getData()
+    expect(server.sent('getNotifications').map((r) => r.fields)).toEqual([
+      [
+        ['idCentre', '12'],
+        ['idEleve', '501'],
+        ['niveau', '4'],
+        ['classe', '3'],
+        ['groupe', '3-B'],
+      ],
+    ])
+  })
+
+  it('addVuToNotification sends the mark and updates the list without waiting for the server', async () => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1'), notificationItem('n2')]))
+    const c = controller()
+    await c.getData()
+    const before = c.notificationsList
+    server.hold('addVuToNotification') // never answered
+
+    let signalled = 0
+    c.subscribe(() => signalled++)
+    c.addVuToNotification('n1')
+
+    expect(signalled).toBe(1)
+    expect(c.notificationsList).not.toBe(before)
+    expect(c.notificationsList.map((n) => n.seen)).toEqual(['1', '0'])
+    expect(c.notSeenCount).toBe(1)
+    await settle()
+    expect(server.sent('addVuToNotification').map((r) => r.fields)).toEqual([
+      [
+        ['idNotification', 'n1'],
+        ['idEleve', '501'],
+      ],
+    ])
+  })
+})
+
+describe('unseen count', () => {
+  const answer = notificationsAnswer([
+    notificationItem('absent', { seen: undefined }),
+    notificationItem('empty', { seen: '' }),
+    notificationItem('zero', { seen: '0' }),
+    notificationItem('one', { seen: '1' }),
+    notificationItem('other', { seen: '2' }),
+  ])
+
+  describe.each(['online', 'offline'])('loaded %s', (mode) => {
+    let c: NotificationsController
+    beforeEach(async () => {
+      server.answer('getNotifications', answer)
+      c = controller()
+      await c.getData()
+      if (mode === 'offline') {
+        setOnline(false)
+        c = controller()
+        await c.getData()
+        expect(ids(c)).toEqual(['absent', 'empty', 'zero', 'one', 'other'])
+      }
+    })
+
+    it('counts everything but "1" as unseen', () => {
+      expect(c.notSeenCount).toBe(4)
+    })
+
+    it.each([
+      ['zero', 0],
+      ['one', 1], // already seen: marked again, the recount still counts only "0"
+      ['absent', 1],
+    ])('after opening %s, recounts only "0": %i', (id, expected) => {
+      c.addVuToNotification(id)
+      expect(c.notSeenCount).toBe(expected)
+    })
+  })
+})
+
+describe('cache', () => {
+  it("offline shows the current pupil's rows only, in the order fetched", async () => {
+    const online = controller()
+    switchPupil(prefs, pupilRecord({ idClient: '777' }))
+    server.answer(
+      'getNotifications',
+      notificationsAnswer([notificationItem('other-child')]),
+      notificationsAnswer([notificationItem('n3'), notificationItem('n1', { notif_type: 'agenda', seen: '1' }), notificationItem('n2')]),
+    )
+    await online.getData()
+    switchPupil(prefs, pupilRecord())
+    await online.getData()
+
+    expect(await rows('notifications', 'idEleve', '501')).toEqual([
+      { id: 'n3', idEleve: '501', notif_type: 'alerte', titre: 'Notification n3', time: '1767225600', seen: '0' },
+      { id: 'n1', idEleve: '501', notif_type: 'agenda', titre: 'Notification n1', time: '1767225600', seen: '1' },
+      { id: 'n2', idEleve: '501', notif_type: 'alerte', titre: 'Notification n2', time: '1767225600', seen: '0' },
+    ])
+
+    setOnline(false)
+    const c = controller()
+    await c.getData()
+    expect(c.notificationsList).toEqual(online.notificationsList)
+    expect(c.notSeenCount).toBe(2)
+
+    switchPupil(prefs, pupilRecord({ idClient: '900' }))
+    await c.getData()
+    expect([c.notificationsList, c.notSeenCount]).toEqual([[], 0])
+  })
+
+  it('caches only the notification columns of an item', async () => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1', { couleur: 'rouge', idEleve: '1' })]))
+    await controller().getData()
+    expect(await rows('notifications')).toEqual([
+      { id: 'n1', idEleve: '501', notif_type: 'alerte', titre: 'Notification n1', time: '1767225600', seen: '0' },
+    ])
+  })
+
+  it('shows the answer when the cache refresh fails, and keeps the previous rows whole', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    server.answer(
+      'getNotifications',
+      notificationsAnswer([notificationItem('n1')]),
+      notificationsAnswer([notificationItem('n2'), notificationItem('boom')]),
+    )
+    const c = controller()
+    await c.getData()
+    await execRaw(
+      `CREATE TRIGGER full_disk BEFORE INSERT ON "notifications" WHEN NEW."id" = 'boom' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    )
+    await c.getData()
+    await settle()
+
+    expect(ids(c)).toEqual(['n2', 'boom'])
+    expect(c.notSeenCount).toBe(2)
+    expect(errors).toHaveBeenCalled()
+    expect((await rows('notifications')).map((r) => r.id)).toEqual(['n1'])
+  })
+})
+
+describe('overlapping refreshes', () => {
+  it('keep only the newer answer when answers arrive in reverse order', async () => {
+    const c = controller()
+    const first = server.hold('getNotifications')
+    const second = server.hold('getNotifications')
+    const p1 = c.getData()
+    await settle()
+    const p2 = c.getData()
+    await settle()
+    second.release(notificationsAnswer([notificationItem('new-1', { seen: '1' }), notificationItem('new-2')]))
+    await p2
+    first.release(notificationsAnswer([notificationItem('old-1'), notificationItem('old-2'), notificationItem('old-3')]))
+    await p1
+    await settle()
+
+    expect(ids(c)).toEqual(['new-1', 'new-2'])
+    expect(c.notSeenCount).toBe(1)
+    expect((await rows('notifications')).map((r) => r.id)).toEqual(['new-1', 'new-2'])
+  })
+})
+
+describe('answers and failures', () => {
+  it.each([
+    ['a server failure', httpReply(500), 2, ['n1', 'n2']],
+    ['a refusal', { status: 'error' }, 2, ['n1', 'n2']],
+    // A success without `notifs` says there are none: nothing unseen, nothing cached.
+    ['a success without notifs', { status: 'success' }, 0, []],
+  ])('after %s the list is empty', async (_, answer, count, cached) => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1'), notificationItem('n2')]))
+    const c = controller()
+    await c.getData()
+    server.answer('getNotifications', answer)
+    await c.getData()
+    await settle()
+
+    expect(c.notificationsList).toEqual([])
+    expect(c.notSeenCount).toBe(count)
+    expect((await rows('notifications')).map((r) => r.id)).toEqual(cached)
+  })
+
+  it.each([
+    ['no record', null],
+    ['a record without groupe', pupilRecord({ groupe: undefined })],
+  ])('with %s sends nothing and signals the empty list', async (_, record) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const c = controller(await services({ record }))
+    let signalled = 0
+    c.subscribe(() => signalled++)
+    await c.getData()
+    expect(signalled).toBe(1)
+    expect(c.notificationsList).toEqual([])
+    expect(server.requests).toEqual([])
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('onInit with loginPassed %s fetches %i time(s)', async (loginPassed, fetches) => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1')]))
+    const c = controller(await services({ loginPassed }))
+    await c.onInit()
+    expect(server.sent('getNotifications')).toHaveLength(fetches)
+    expect(c.notificationsList).toHaveLength(fetches)
+  })
+})
