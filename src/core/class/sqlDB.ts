@@ -1,4 +1,4 @@
-import type { Row, SqlConnection, SqlDriver, SqlValue } from '../platform/sqlite/types'
+import type { Row, SqlConnection, SqlDriver, SqlValue } from '../platform/sqlite/types.ts'
 
 export const DB_NAME = 'veltiro.db'
 export const DB_VERSION = 2
@@ -103,17 +103,20 @@ export class sqlDB {
   get db(): Promise<SqlConnection> {
     if (connection) return Promise.resolve(connection)
     // Two callers before the open finishes share the same pending open.
-    opening ??= this.initialDB().then(
+    if (opening) return opening
+    // An open overtaken by useDriver must not store its connection or clear the newer open.
+    const p: Promise<SqlConnection> = this.initialDB().then(
       (c) => {
-        connection = c
+        if (opening === p) connection = c
         return c
       },
       (e: unknown) => {
-        opening = null
+        if (opening === p) opening = null
         throw e
       },
     )
-    return opening
+    opening = p
+    return p
   }
 
   async initialDB(): Promise<SqlConnection> {

@@ -1,0 +1,107 @@
+// SQLite for Node (unit tests and tools), over the built-in node:sqlite.
+import { DatabaseSync } from 'node:sqlite'
+import type { Row, SqlConnection, SqlDriver, SqlValue } from './types.ts'
+import { applySchemaVersion } from './version.ts'
+
+export interface NodeSqlDriverOptions {
+  /** Folder of the database files; without one every database lives in memory. */
+  folder?: string
+}
+
+class NodeConnection implements SqlConnection {
+  private tail: Promise<unknown> = Promise.resolve()
+  readonly db: DatabaseSync
+
+  constructor(db: DatabaseSync) {
+    this.db = db
+  }
+
+  // node:sqlite is synchronous, but callers expect each call to wait for the ones issued before it.
+  private enqueue<T>(work: () => T): Promise<T> {
+    const next = this.tail.then(work)
+    this.tail = next.catch(() => undefined)
+    return next
+  }
+
+  query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+    // Rows come with a null prototype; callers get ordinary objects.
+    return this.enqueue(() => this.db.prepare(sql).all(...params).map((r) => ({ ...r }) as Row))
+  }
+
+  run(sql: string, params: SqlValue[] = []): Promise<{ changes: number; lastInsertRowid: number }> {
+    return this.enqueue(() => {
+      const r = this.db.prepare(sql).run(...params)
+      return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) }
+    })
+  }
+
+  batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
+    return this.enqueue(() => {
+      this.db.exec('BEGIN')
+      try {
+        for (const s of statements) this.db.prepare(s.sql).run(...(s.params ?? []))
+        this.db.exec('COMMIT')
+      } catch (e) {
+        // Some errors end the transaction themselves.
+        if (this.db.isTransaction) this.db.exec('ROLLBACK')
+        throw e
+      }
+    })
+  }
+}
+
+export class NodeSqlDriver implements SqlDriver {
+  readonly folder: string | null
+  // One connection per name, as on the device: a second open of the same file yields the first.
+  private readonly opened = new Map<string, Promise<NodeConnection>>()
+
+  constructor(options: NodeSqlDriverOptions = {}) {
+    this.folder = options.folder ?? null
+  }
+
+  open(
+    name: string,
+    version: number,
+    onCreate: (c: SqlConnection) => Promise<void>,
+    onUpgrade: (c: SqlConnection, from: number, to: number) => Promise<void>,
+  ): Promise<SqlConnection> {
+    let pending = this.opened.get(name)
+    if (!pending) {
+      const p = this.openFile(name, version, onCreate, onUpgrade)
+      // A failed open is forgotten so the next one tries again.
+      p.catch(() => {
+        if (this.opened.get(name) === p) this.opened.delete(name)
+      })
+      this.opened.set(name, p)
+      pending = p
+    }
+    return pending
+  }
+
+  private async openFile(
+    name: string,
+    version: number,
+    onCreate: (c: SqlConnection) => Promise<void>,
+    onUpgrade: (c: SqlConnection, from: number, to: number) => Promise<void>,
+  ): Promise<NodeConnection> {
+    const db = new DatabaseSync(this.folder === null ? ':memory:' : `${this.folder.replace(/[\\/]+$/, '')}/${name}`)
+    const c = new NodeConnection(db)
+    try {
+      await applySchemaVersion(c, version, onCreate, onUpgrade)
+    } catch (e) {
+      db.close()
+      throw e
+    }
+    return c
+  }
+
+  /** Closes every database this driver opened (tests and tools; the app never closes its cache). */
+  async close(): Promise<void> {
+    const all = [...this.opened.values()]
+    this.opened.clear()
+    for (const p of all) {
+      const c = await p.catch(() => null)
+      if (c?.db.isOpen) c.db.close()
+    }
+  }
+}
