@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { MessagesController, type MessageListName } from '@/controller/messagesController'
-import { basicAuth } from '@/core/class/crud'
+import { Crud, basicAuth } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
-import type { MyServices } from '@/core/services/myServices'
+import { registry } from '@/core/registry'
+import { MyServices } from '@/core/services/myServices'
 import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
@@ -309,6 +310,18 @@ describe('start and pupil fields', () => {
     expect(server.sent('getMessages')).toHaveLength(fetches)
     expect(c.statusRequest).toBe(status)
     expect(c.profMessagesList).toHaveLength(fetches)
+  })
+
+  it('registered at start-up, finds Crud and MyServices itself and starts fetching', async () => {
+    server.answer('getMessages', messagesAnswer({ prof: [messageItem('p1')] }))
+    try {
+      registry.put(Crud, server.crud)
+      registry.put(MyServices, prefs)
+      const c = registry.put(MessagesController, new MessagesController())
+      await vi.waitFor(() => expect(ids(c.profMessagesList)).toEqual(['p1']))
+    } finally {
+      registry.deleteAll()
+    }
   })
 
   it('centrePhotoUrl and pupilName come from the record at each refresh, also offline', async () => {

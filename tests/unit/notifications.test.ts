@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NotificationsController } from '@/controller/notificationsController'
-import type { MyServices } from '@/core/services/myServices'
+import { Crud } from '@/core/class/crud'
+import { registry } from '@/core/registry'
+import { MyServices } from '@/core/services/myServices'
 import { notificationItem, notificationsAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
@@ -221,5 +223,17 @@ describe('answers and failures', () => {
     await c.onInit()
     expect(server.sent('getNotifications')).toHaveLength(fetches)
     expect(c.notificationsList).toHaveLength(fetches)
+  })
+
+  it('registered at start-up, finds Crud and MyServices itself and starts fetching', async () => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1')]))
+    try {
+      registry.put(Crud, server.crud)
+      registry.put(MyServices, prefs)
+      const c = registry.put(NotificationsController, new NotificationsController())
+      await vi.waitFor(() => expect(ids(c)).toEqual(['n1']))
+    } finally {
+      registry.deleteAll()
+    }
   })
 })
