@@ -29,7 +29,8 @@ function requireSettings(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), requireSettings(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Only the app's page: demo-server's console page is not part of the app.
+  optimizeDeps: { entries: ['index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { port: 5173, strictPort: false },
   build: { target: 'es2022', chunkSizeWarningLimit: 1200 },

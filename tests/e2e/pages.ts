@@ -1,0 +1,66 @@
+// Page objects for the welcome and sign-in screens; texts come from the app's own tables.
+import type { Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { englishWords } from '../../src/core/localization/langs/en.ts'
+import { arabicWords } from '../../src/core/localization/langs/ar.ts'
+import { frenchWords } from '../../src/core/localization/langs/fr.ts'
+
+export const words = { en: englishWords, ar: arabicWords, fr: frenchWords }
+export type Lang = keyof typeof words
+
+/** Seeds a stored preference the way @capacitor/preferences keeps it in a browser. */
+export async function seedPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.addInitScript(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, value])
+}
+
+export const storedPreference = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key)
+
+export class WelcomeFlow {
+  constructor(
+    private page: Page,
+    private lang: Lang,
+  ) {}
+  get w() {
+    return words[this.lang]
+  }
+
+  async chooseLanguage(): Promise<void> {
+    const label = { en: 'english', ar: 'arabic', fr: 'french' } as const
+    // The language screen is still in the start-up language (French by default here).
+    await this.page.getByRole('button', { name: words.fr[label[this.lang]] }).click()
+  }
+
+  async throughOnboarding(): Promise<void> {
+    const next = this.page.getByRole('button', { name: this.w.continue })
+    for (const title of ['for_innovant_school', 'available_anywhere', 'simple_to_use', 'evolutive'] as const) {
+      await expect(this.page.getByText(this.w[title], { exact: true }).first()).toBeVisible()
+      await next.click()
+    }
+  }
+}
+
+export class SignInForms {
+  constructor(
+    private page: Page,
+    private lang: Lang = 'en',
+  ) {}
+  get w() {
+    return words[this.lang]
+  }
+  field(key: 'massar_code' | 'phone' | 'parent_name') {
+    return this.page.locator('ion-page:not(.ion-page-hidden)').getByLabel(this.w[key]).first()
+  }
+  async fill(values: Partial<Record<'massar_code' | 'phone' | 'parent_name', string>>): Promise<void> {
+    for (const [k, v] of Object.entries(values)) await this.field(k as 'phone').fill(v)
+  }
+  button(key: 'login' | 'create' | 'confirm') {
+    return this.page.getByRole('button', { name: this.w[key], exact: true })
+  }
+  link(key: 'login' | 'create_account') {
+    return this.page.getByRole('link', { name: this.w[key] })
+  }
+  snackbar() {
+    return this.page.locator('ion-toast')
+  }
+}

@@ -1,0 +1,111 @@
+import { test, expect } from './fixtures'
+import { SignInForms, WelcomeFlow, seedPreference, storedPreference, words } from './pages'
+
+test('a new user: language, onboarding, sign-up with verification, greeting, then home on restart', async ({ page }) => {
+  await page.goto('/')
+  const welcome = new WelcomeFlow(page, 'en')
+  await expect(page.getByText(words.fr.choose_lang)).toBeVisible()
+  await welcome.chooseLanguage()
+  await welcome.throughOnboarding()
+
+  const forms = new SignInForms(page)
+  await expect(page).toHaveURL(/\/signup$/)
+  await forms.fill({ parent_name: 'Nadia Amrani', massar_code: 'D130000003', phone: '0677001122' })
+  await forms.button('create').click()
+
+  const sheet = page.locator('ion-modal')
+  await expect(sheet.getByRole('heading', { name: words.en.enfant })).toBeVisible()
+  await expect(sheet.getByText('Nadia Amrani')).toBeVisible()
+  await expect(sheet.getByText('0677001122')).toBeVisible()
+  await sheet.getByRole('button', { name: words.en.confirm }).click()
+
+  await expect(page.getByText(/^Hello /)).toBeVisible()
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 })
+  await expect(page.getByTestId('home')).toContainText('Nadia Amrani')
+  expect(await storedPreference(page, 'loginPassed')).toBe('1')
+  // The pupil record is kept encrypted: the stored text never shows its fields.
+  const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
+  expect(stored).not.toContain('D130000003')
+
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.getByTestId('home')).toContainText('Nadia Amrani')
+})
+
+test.describe('with the onboarding done', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedPreference(page, 'onboardingPassed', '1')
+    await seedPreference(page, 'langCode', 'en')
+  })
+
+  test('login, and the refusal of a wrong phone', async ({ page }) => {
+    await page.goto('/login')
+    const forms = new SignInForms(page)
+    await forms.fill({ massar_code: 'D130000001', phone: '0699999999' })
+    await forms.button('login').click()
+    await expect(page.getByText(words.en.invalid_data)).toBeVisible()
+    expect(await storedPreference(page, 'loginPassed')).toBeNull()
+
+    await forms.field('phone').fill('0612345678')
+    await forms.button('login').click()
+    await expect(page).toHaveURL(/\/home$/)
+    await expect(page.getByTestId('home')).toContainText('Karim Benali')
+  })
+
+  test('sign-up refused for a pupil with two parents, and the form messages', async ({ page }) => {
+    await page.goto('/')
+    const forms = new SignInForms(page)
+    await expect(page).toHaveURL(/\/signup$/)
+    await forms.button('create').click()
+    await expect(page.getByText(words.en.invalid_phone)).toBeVisible()
+    await expect(page.getByText(words.en.cant_be_empty).first()).toBeVisible()
+
+    await forms.fill({ parent_name: 'Samir Alaoui', massar_code: 'D130000004', phone: '0655443322' })
+    await forms.button('create').click()
+    await expect(page.getByText(words.en.fail4)).toBeVisible()
+    await expect(page.locator('ion-modal')).toHaveCount(0)
+  })
+
+  test('offline login: try again, nothing stored', async ({ page, context }) => {
+    await page.goto('/login')
+    const forms = new SignInForms(page)
+    await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
+    await context.setOffline(true)
+    await forms.button('login').click()
+    await expect(page.getByText(words.en.try_again)).toBeVisible()
+    await context.setOffline(false)
+    expect(await storedPreference(page, 'loginPassed')).toBeNull()
+    await expect(page).toHaveURL(/\/login$/)
+  })
+
+  test('the back action on a sign-in screen asks before quitting', async ({ page }) => {
+    await page.goto('/login')
+    await expect(new SignInForms(page).button('login')).toBeVisible()
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    const alert = page.locator('ion-alert')
+    await expect(alert.getByText(words.en.quit_question)).toBeVisible()
+    await alert.getByRole('button', { name: words.en.no }).click()
+    await expect(alert).toHaveCount(0)
+    await expect(page).toHaveURL(/\/login$/)
+  })
+})
+
+test('the whole flow in Arabic, right to left', async ({ page }) => {
+  await page.goto('/')
+  const welcome = new WelcomeFlow(page, 'ar')
+  await welcome.chooseLanguage()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar')
+  await welcome.throughOnboarding()
+
+  await expect(page).toHaveURL(/\/signup$/)
+  await page.getByRole('link', { name: words.ar.login }).click()
+  await expect(page).toHaveURL(/\/login$/)
+  const forms = new SignInForms(page, 'ar')
+  await forms.fill({ massar_code: 'D130000002', phone: '0612345678' })
+  await forms.button('login').click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.getByTestId('home')).toContainText(words.ar.hello)
+  // A field's text starts on the right in RTL.
+  expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl')
+})
