@@ -14,6 +14,8 @@ export default defineConfigWithVueTs(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/attributes-order': 'off',
+      // Ionic's web components take native `slot` attributes.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
 )

@@ -1,7 +1,6 @@
 import { test as base, expect } from '@playwright/test'
 
 // The built app and demo-server get free ports at set-up; tests read them here.
-/* eslint-disable no-empty-pattern -- Playwright fixtures take their dependencies by destructuring */
 export const test = base.extend<{ serverUrl: string }>({
   baseURL: async ({}, use) => use(process.env.E2E_APP_URL),
   serverUrl: async ({}, use) => use(process.env.E2E_SERVER_URL ?? ''),
