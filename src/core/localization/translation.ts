@@ -1,0 +1,78 @@
+// Translation tables and the key lookup. Free of Vue: controllers call `tr` too.
+import { arabicWords } from './langs/ar'
+import { englishWords } from './langs/en'
+import { frenchWords } from './langs/fr'
+import type { TranslationKey, Words } from './keys'
+
+export type { TranslationKey, Words } from './keys'
+export { translationKeys } from './keys'
+
+export type LangCode = 'ar' | 'en' | 'fr'
+export const langCodes: readonly LangCode[] = ['ar', 'en', 'fr']
+
+const tables: Readonly<Record<LangCode, Words>> = { ar: arabicWords, en: englishWords, fr: frenchWords }
+
+/** The translation provider given to the root of the application. */
+export class MyTranslation {
+  get keys(): Readonly<Record<LangCode, Words>> {
+    return tables
+  }
+}
+
+const RTL = new Set(['ar', 'fa', 'he', 'ps', 'ur'])
+
+/** Primary subtag, lower case: "ar-MA" → "ar", "en_US" → "en". */
+function primarySubtag(tag: string): string {
+  return tag.trim().split(/[-_]/)[0].toLowerCase()
+}
+
+export function isRtl(code: string): boolean {
+  return RTL.has(primarySubtag(code))
+}
+
+export function isLangCode(code: string): code is LangCode {
+  return (langCodes as readonly string[]).includes(code)
+}
+
+/** Arabic and English are kept; every other language of the device gives French. */
+export function languageFromTag(tag: string): LangCode {
+  const primary = primarySubtag(tag)
+  return primary === 'ar' || primary === 'en' ? primary : 'fr'
+}
+
+// The language that `tr` reads; set by TranslationController whenever it applies a locale.
+let active: LangCode = 'fr'
+const listeners = new Set<(code: LangCode) => void>()
+
+export function activeLanguage(): LangCode {
+  return active
+}
+
+export function setActiveLanguage(code: LangCode): void {
+  active = code
+  for (const l of [...listeners]) l(code)
+}
+
+/** Called with the new code on every locale change; returns the unsubscribe function. */
+export function onActiveLanguageChange(listener: (code: LangCode) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/**
+ * The text of `key` in the current language (or in `lang`). A text that is no key,
+ * such as a server message, comes back unchanged.
+ */
+// `string & {}` keeps editor completion of the known keys while accepting any text.
+export function tr(key: TranslationKey | (string & {}), lang: LangCode = active): string {
+  const table = tables[lang]
+  // own properties only: a server text such as "constructor" must not reach the prototype
+  return Object.hasOwn(table, key) ? table[key as TranslationKey] : key
+}
+
+/** Sets `<html dir lang>` where there is a document (not in Node tests or workers). */
+export function applyDocumentLanguage(code: LangCode): void {
+  if (typeof document === 'undefined' || !document.documentElement) return
+  document.documentElement.dir = isRtl(code) ? 'rtl' : 'ltr'
+  document.documentElement.lang = code
+}
