@@ -1,4 +1,4 @@
-import type { Words } from '../keys'
+import type { Words } from '../keys.ts'
 
 export const frenchWords: Words = {
   continue: 'Suivant',
