@@ -362,13 +362,20 @@ async function updateElevePhoto(req: FastifyRequest, ctx: ApiContext): Promise<A
   if (!req.isMultipart()) throw new BadRequest('multipart body expected')
   let file: Buffer | undefined
   let idEleve: string | undefined
-  for await (const part of req.parts({ limits: { fileSize: MAX_PHOTO, files: 1, fields: 8, fieldSize: 1024, parts: 9 } })) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer()
-      if (part.fieldname === 'file') file = bytes
-    } else if (part.fieldname === 'id_eleve' && typeof part.value === 'string') {
-      idEleve = part.value
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_PHOTO, files: 1, fields: 8, fieldSize: 1024, parts: 9 } })) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        if (part.fieldname === 'file') file = bytes
+      } else if (part.fieldname === 'id_eleve' && typeof part.value === 'string') {
+        idEleve = part.value
+      }
     }
+  } catch (e) {
+    // Limits come with their own 4xx; a body the parser cannot read is the client's fault too.
+    const status = (e as { statusCode?: number }).statusCode
+    if (status && status >= 400 && status < 500) throw e
+    throw new BadRequest('malformed multipart body')
   }
   if (idEleve === undefined || file === undefined) throw new BadRequest('id_eleve and file are required')
   const e = pupilIn(ctx, idEleve)
