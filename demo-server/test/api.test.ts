@@ -262,7 +262,7 @@ describe('photo upload', () => {
   const png = readFileSync(join(import.meta.dirname, '..', 'assets', 'upload', 'centre-ibn-khaldoun.png'))
   const upload = (bytes: Uint8Array, id = '1002', headers: Record<string, string> = { authorization: basic() }) => {
     const form = new FormData()
-    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'image_cropper_123.jpg')
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'image_cropper_123.jpg')
     form.append('id_eleve', id)
     return fetch(`${s.url}/parentapi/updateElevePhoto`, { method: 'POST', headers, body: form })
   }
@@ -300,7 +300,7 @@ describe('photo upload', () => {
 })
 
 describe('malformed requests', () => {
-  const raw = (body: string | Uint8Array, type?: string, path = 'login') =>
+  const raw = (body: string, type?: string, path = 'login') =>
     fetch(`${s.url}/parentapi/${path}`, { method: 'POST', headers: { authorization: basic(), ...(type ? { 'content-type': type } : {}) }, body })
   const form = 'application/x-www-form-urlencoded'
 
