@@ -97,7 +97,8 @@ export function registerDev(app: FastifyInstance, ctx: ApiContext): void {
   const { store, push } = ctx
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url !== '/dev' && !req.url.startsWith('/dev/')) return
+    const route = req.routeOptions.url ?? ''
+    if (route !== '/dev' && !route.startsWith('/dev/')) return
     if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'the dev console answers this machine only' })
   })
 

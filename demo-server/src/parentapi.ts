@@ -399,7 +399,8 @@ export function registerParentApi(app: FastifyInstance, ctx: ApiContext): void {
   const expected = expectedCredentials(ctx.settings)
 
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/parentapi/') || req.method === 'OPTIONS') return
+    // By the matched route, not the raw URL: "/%70arentapi/login" reaches the same handler.
+    if (!req.routeOptions.url?.startsWith('/parentapi/') || req.method === 'OPTIONS') return
     if (!basicAuthorized(req.headers.authorization, expected)) {
       // No WWW-Authenticate: a browser would otherwise open its own sign-in dialog over the app.
       return reply.code(401).send({ status: 'fail', msg: 'unauthorized' })

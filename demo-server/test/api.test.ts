@@ -233,6 +233,15 @@ describe('refusals', () => {
     const r = await s.post('login', { code_massar: 'D130000001', phone: PARENT.tel, centreCode }, headers)
     expect(r.status).toBe(401)
   })
+
+  it('asks for credentials on an encoded path too', async () => {
+    const res = await fetch(`${s.url}/%70arentapi/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code_massar: 'D130000001', phone: PARENT.tel, centreCode }).toString(),
+    })
+    expect(res.status).toBe(401)
+  })
 })
 
 describe('sign-up and add-child flows', () => {

@@ -1,6 +1,7 @@
+import { networkInterfaces } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isLoopback } from '../src/dev.ts'
-import { settings, testServer, type Rec, type TestServer } from './helpers.ts'
+import { basic, settings, testServer, type Rec, type TestServer } from './helpers.ts'
 
 let s: TestServer
 let child1: Rec
@@ -155,5 +156,29 @@ describe('dev console actions', () => {
     ['10.0.2.2', false], ['192.168.1.20', false], ['::ffff:192.168.1.20', false], ['fe80::1', false], [undefined, false],
   ])('counts %s as loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected)
+  })
+})
+
+// The guard seen from another address of this machine, when it has one.
+const external = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+describe.skipIf(!external)('seen from the network', () => {
+  let far: TestServer
+  beforeAll(async () => {
+    far = await testServer('0.0.0.0')
+  })
+  afterAll(async () => far.stop())
+  const at = (path: string) => far.url.replace('localhost', String(external)) + path
+
+  it.each(['/dev/', '/dev/api/state', '/%64ev/api/state', '/dev/push/stream?topics=messages.7.3'])('refuses %s', async (path) => {
+    expect((await fetch(at(path))).status).toBe(403)
+  })
+  it('still serves the API and the files', async () => {
+    const r = await fetch(at('/parentapi/getVacancesScolaires'), {
+      method: 'POST',
+      headers: { authorization: basic(), 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'idCentre=7',
+    })
+    expect(((await r.json()) as { status: string }).status).toBe('success')
+    expect((await fetch(at('/assets/upload/vacances.pdf'))).status).toBe(200)
   })
 })
