@@ -108,6 +108,7 @@ export function registerDev(app: FastifyInstance, ctx: ApiContext): void {
   app.get<{ Querystring: { topics?: unknown } }>('/dev/push/stream', (req, reply) => {
     const topics = typeof req.query.topics === 'string' ? PushHub.parseTopics(req.query.topics) : undefined
     if (!topics) return reply.code(400).send({ error: 'topics=t1,t2 expected' })
+    if (push.full) return reply.code(503).send({ error: 'too many open streams' })
     reply.hijack()
     const headers: Record<string, string | number | string[]> = {}
     for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v

@@ -14,6 +14,7 @@ interface Stream {
 
 export const KEEP_ALIVE_MS = 20_000
 export const MAX_TOPICS = 50
+export const MAX_STREAMS = 500
 const TOPIC = /^[A-Za-z0-9._~%+-]{1,200}$/
 
 export class PushHub {
@@ -28,6 +29,10 @@ export class PushHub {
 
   static isTopic(t: unknown): t is string {
     return typeof t === 'string' && TOPIC.test(t)
+  }
+
+  get full(): boolean {
+    return this.streams.size >= MAX_STREAMS
   }
 
   get size(): number {

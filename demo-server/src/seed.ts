@@ -260,7 +260,9 @@ export function seed(store: Store, now = Date.now()): void {
           const kind = KIND_CYCLE[(k + li + ci) % KIND_CYCLE.length]
           const ts = t0 - Math.round((k * 7.2 + li * 0.9 + ci * 0.4 + 0.15) * DAY)
           const target = targetColumns(store, { kind, niveau: kid.niveau, classe: kid.classe, groupe: kid.groupe, idEleve: kid.idClient })
-          const id = insertMessage(store, { ...tpl, ...target, list, ts, date: resolveDate(tpl.date, ts) })
+          // Administration and event messages mostly carry their topic as subject; a few carry none.
+          const matiere = tpl.matiere ?? (k % 3 === 2 ? '' : tpl.categorie)
+          const id = insertMessage(store, { ...tpl, ...target, list, ts, matiere, date: resolveDate(tpl.date, ts) })
           // Child 1 has every third message unread, child 2 every fourth.
           const unread = ci === 0 ? k % 3 === 0 : k % 4 === 1
           if (!unread) store.run('INSERT INTO message_vu (idMessage, idEleve) VALUES (?, ?)', id, kid.idClient)
