@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-harness/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.demo-data/**', 'demo-server/assets/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-harness/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.demo-data/**', 'demo-server/assets/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

@@ -26,9 +26,10 @@ export class WelcomeFlow {
   }
 
   async chooseLanguage(): Promise<void> {
-    const label = { en: 'english', ar: 'arabic', fr: 'french' } as const
-    // The language screen is still in the start-up language (French by default here).
-    await this.page.getByRole('button', { name: words.fr[label[this.lang]] }).click()
+    const key = ({ en: 'english', ar: 'arabic', fr: 'french' } as const)[this.lang]
+    // The language screen shows the device's language, whichever that is.
+    const names = Object.values(words).map((w) => w[key])
+    await this.page.getByRole('button', { name: new RegExp(`^(${names.join('|')})$`) }).click()
   }
 
   async throughOnboarding(): Promise<void> {
@@ -49,7 +50,7 @@ export class SignInForms {
     return words[this.lang]
   }
   field(key: 'massar_code' | 'phone' | 'parent_name') {
-    return this.page.locator('ion-page:not(.ion-page-hidden)').getByLabel(this.w[key]).first()
+    return this.page.locator('.ion-page:not(.ion-page-hidden)').getByRole('textbox', { name: this.w[key] })
   }
   async fill(values: Partial<Record<'massar_code' | 'phone' | 'parent_name', string>>): Promise<void> {
     for (const [k, v] of Object.entries(values)) await this.field(k as 'phone').fill(v)

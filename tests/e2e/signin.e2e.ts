@@ -4,7 +4,7 @@ import { SignInForms, WelcomeFlow, seedPreference, storedPreference, words } fro
 test('a new user: language, onboarding, sign-up with verification, greeting, then home on restart', async ({ page }) => {
   await page.goto('/')
   const welcome = new WelcomeFlow(page, 'en')
-  await expect(page.getByText(words.fr.choose_lang)).toBeVisible()
+  await expect(page.getByRole('heading', { name: new RegExp(Object.values(words).map((w) => w.choose_lang).join('|')) })).toBeVisible()
   await welcome.chooseLanguage()
   await welcome.throughOnboarding()
 
