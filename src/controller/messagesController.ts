@@ -35,10 +35,7 @@ const REQUEST_FIELDS = ['idCentre', 'idClient', 'niveau', 'classe', 'groupe', 'n
 
 /** A cache row of a message table: the server's object as sent, with its pupil, cut to the table's columns. */
 export function messageRow(table: TableName, item: JsonObject, idEleve: string): Record_ {
-  const row = knownColumns(table, { ...item, idEleve })
-  // The table numbers its own rows; a server `id` would clash with that.
-  delete row.id
-  return row
+  return knownColumns(table, { ...item, idEleve })
 }
 
 /** The three message lists of the current pupil, their unread counts, and their cache. */

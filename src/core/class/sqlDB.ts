@@ -77,11 +77,15 @@ export const sql = {
   },
 }
 
-/** Keeps only the keys that are columns of `table`: what a newer server adds must not empty the cache. */
+/**
+ * Keeps only the keys that are columns of `table`: what a newer server adds must not empty
+ * the cache. The numbered tables fill their own `id`; a server `id` would clash with it.
+ */
 export function knownColumns(table: TableName, record: Record<string, unknown>): Record_ {
   const cols = TABLE_COLUMNS[table] as readonly string[]
   const out: Record_ = {}
   for (const [k, v] of Object.entries(record)) {
+    if (k === 'id' && INTEGER_ID.has(table)) continue
     if (cols.includes(k)) out[k] = v == null ? null : typeof v === 'number' || typeof v === 'string' ? v : JSON.stringify(v)
   }
   return out
