@@ -10,7 +10,7 @@
 // platforms.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
 import type { Row, SqlConnection, SqlDriver, SqlValue } from './types.ts'
-import { applySchemaVersion } from './version.ts'
+import { applySchemaVersion, openOnce } from './version.ts'
 
 // The plugin rejects with bare strings as well as Errors.
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)))
@@ -66,16 +66,7 @@ export class CapacitorSqlDriver implements SqlDriver {
     onCreate: (c: SqlConnection) => Promise<void>,
     onUpgrade: (c: SqlConnection, from: number, to: number) => Promise<void>,
   ): Promise<SqlConnection> {
-    let pending = this.opened.get(name)
-    if (!pending) {
-      const p = this.openFile(name, version, onCreate, onUpgrade)
-      p.catch(() => {
-        if (this.opened.get(name) === p) this.opened.delete(name)
-      })
-      this.opened.set(name, p)
-      pending = p
-    }
-    return pending
+    return openOnce(this.opened, name, () => this.openFile(name, version, onCreate, onUpgrade))
   }
 
   private async openFile(

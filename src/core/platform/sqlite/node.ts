@@ -1,7 +1,7 @@
 // SQLite for Node (unit tests and tools), over the built-in node:sqlite.
 import { DatabaseSync } from 'node:sqlite'
 import type { Row, SqlConnection, SqlDriver, SqlValue } from './types.ts'
-import { applySchemaVersion } from './version.ts'
+import { applySchemaVersion, openOnce } from './version.ts'
 
 export interface NodeSqlDriverOptions {
   /** Folder of the database files; without one every database lives in memory. */
@@ -65,17 +65,7 @@ export class NodeSqlDriver implements SqlDriver {
     onCreate: (c: SqlConnection) => Promise<void>,
     onUpgrade: (c: SqlConnection, from: number, to: number) => Promise<void>,
   ): Promise<SqlConnection> {
-    let pending = this.opened.get(name)
-    if (!pending) {
-      const p = this.openFile(name, version, onCreate, onUpgrade)
-      // A failed open is forgotten so the next one tries again.
-      p.catch(() => {
-        if (this.opened.get(name) === p) this.opened.delete(name)
-      })
-      this.opened.set(name, p)
-      pending = p
-    }
-    return pending
+    return openOnce(this.opened, name, () => this.openFile(name, version, onCreate, onUpgrade))
   }
 
   private async openFile(

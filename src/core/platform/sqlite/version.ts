@@ -42,3 +42,18 @@ export async function applySchemaVersion(
     throw e
   }
 }
+
+/**
+ * One connection per name: a second open of the same file, even before the first is done,
+ * yields the first. A failed open is forgotten so the next one tries again.
+ */
+export function openOnce<C>(opened: Map<string, Promise<C>>, name: string, open: () => Promise<C>): Promise<C> {
+  const pending = opened.get(name)
+  if (pending) return pending
+  const p = open()
+  p.catch(() => {
+    if (opened.get(name) === p) opened.delete(name)
+  })
+  opened.set(name, p)
+  return p
+}

@@ -1,6 +1,6 @@
 // SQLite in the browser: @sqlite.org/sqlite-wasm on OPFS, run in a module worker (wasm.worker.ts).
 import type { Row, SqlConnection, SqlDriver, SqlValue } from './types.ts'
-import { applySchemaVersion } from './version.ts'
+import { applySchemaVersion, openOnce } from './version.ts'
 
 export { DB_IN_OTHER_TAB } from './errors.ts'
 
@@ -129,17 +129,7 @@ export class WasmSqlDriver implements SqlDriver {
     onCreate: (c: SqlConnection) => Promise<void>,
     onUpgrade: (c: SqlConnection, from: number, to: number) => Promise<void>,
   ): Promise<SqlConnection> {
-    let pending = this.opened.get(name)
-    if (!pending) {
-      const p = this.openFile(`${this.folder}/${name}`, version, onCreate, onUpgrade)
-      // A failed open is forgotten so the next one tries again.
-      p.catch(() => {
-        if (this.opened.get(name) === p) this.opened.delete(name)
-      })
-      this.opened.set(name, p)
-      pending = p
-    }
-    return pending
+    return openOnce(this.opened, name, () => this.openFile(`${this.folder}/${name}`, version, onCreate, onUpgrade))
   }
 
   private async openFile(
