@@ -9,6 +9,7 @@ type SheetLoader = () => Promise<{ default: Component }>
 const sheets: Record<string, { load: SheetLoader; height: number }> = {
   verif: { load: () => import('../widget/auth/VerifBottomSheet.vue'), height: 400 },
   lang: { load: () => import('../widget/language/ChangeLangBottomSheet.vue'), height: 310 },
+  notif: { load: () => import('../widget/notifications/NotifBottomSheet.vue'), height: 300 },
 }
 
 export function registerSheet(name: string, load: SheetLoader, height: number): void {
