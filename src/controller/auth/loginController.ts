@@ -1,6 +1,6 @@
 import { Controller } from '../../core/controller'
 import { registry } from '../../core/registry'
-import { StatusRequest, isFailure, statusOf } from '../../core/class/statusrequest'
+import { StatusRequest, isFailure, withStatus } from '../../core/class/statusrequest'
 import { LoginData } from '../../data/datasource/remote/accessors'
 import { MyServices } from '../../core/services/myServices'
 import { MessagesController } from '../messagesController'
@@ -50,11 +50,9 @@ export class LoginControllerImp extends LoginController {
   }
 
   async getData(): Promise<void> {
-    this.statusRequest = StatusRequest.loading
-    this.update()
-    const result = await this.loginData.getData(this.codeMassarController.text, this.phoneController.text)
-    this.statusRequest = statusOf(result)
-    this.update()
+    const result = await withStatus(this, () =>
+      this.loginData.getData(this.codeMassarController.text, this.phoneController.text),
+    )
     if (isFailure(result)) {
       snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
       return

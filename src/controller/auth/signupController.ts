@@ -1,6 +1,6 @@
 import { Controller } from '../../core/controller'
 import { registry } from '../../core/registry'
-import { StatusRequest, isFailure, statusOf } from '../../core/class/statusrequest'
+import { StatusRequest, isFailure, withStatus } from '../../core/class/statusrequest'
 import { SignupData } from '../../data/datasource/remote/accessors'
 import { MyServices } from '../../core/services/myServices'
 import { MessagesController } from '../messagesController'
@@ -53,11 +53,7 @@ export class SignupControllerImp extends SignupController {
   }
 
   async checkClientAvailablity(): Promise<void> {
-    this.statusRequest = StatusRequest.loading
-    this.update()
-    const result = await this.signupData.checkClientAvailablity(this.codeMassarController.text)
-    this.statusRequest = statusOf(result)
-    this.update()
+    const result = await withStatus(this, () => this.signupData.checkClientAvailablity(this.codeMassarController.text))
     if (isFailure(result)) return snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
     const data = result.status === 'success' ? answerData(result) : null
     if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
@@ -74,11 +70,9 @@ export class SignupControllerImp extends SignupController {
 
   async getData(): Promise<void> {
     if (this.statusRequest === StatusRequest.loading) return
-    this.statusRequest = StatusRequest.loading
-    this.update()
-    const result = await this.signupData.getData(this.nomController.text, this.codeMassarController.text, this.phoneController.text)
-    this.statusRequest = statusOf(result)
-    this.update()
+    const result = await withStatus(this, () =>
+      this.signupData.getData(this.nomController.text, this.codeMassarController.text, this.phoneController.text),
+    )
     if (isFailure(result)) return snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
     const data = result.status === 'success' ? answerData(result) : null
     if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })

@@ -25,3 +25,19 @@ export function statusOf(r: RequestResult): StatusRequest {
 export function isSuccessAnswer(r: RequestResult): r is JsonObject {
   return !isFailure(r) && r.status === 'success'
 }
+
+/**
+ * The callers' convention: `loading` and a signal before the wait, then the status the
+ * result gives and a signal again. Yields the result for the caller to inspect.
+ */
+export async function withStatus(
+  ctrl: { statusRequest: StatusRequest; update(): void },
+  call: () => Promise<RequestResult>,
+): Promise<RequestResult> {
+  ctrl.statusRequest = StatusRequest.loading
+  ctrl.update()
+  const result = await call()
+  ctrl.statusRequest = statusOf(result)
+  ctrl.update()
+  return result
+}
