@@ -12,6 +12,7 @@ export function watchLifecycle(listener: (s: LifecycleState) => void): () => voi
     ]
     return () => handles.forEach((h) => void h.then((x) => x.remove()))
   }
+  if (typeof document === 'undefined') return () => {}
   // Browser: a hidden page is paused, a shown one resumed; leaving the page detaches it.
   const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused')
   const onBlur = () => listener('inactive')

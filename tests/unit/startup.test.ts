@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { registry } from '@/core/registry'
+import { Crud } from '@/core/class/crud'
+import { MyServices } from '@/core/services/myServices'
+import { LifeCycleController } from '@/core/class/lifecycleController'
+import { InitialBinding } from '@/bindings/initialbindings'
+import { MessagesController } from '@/controller/messagesController'
+import { NotificationsController } from '@/controller/notificationsController'
+import { setOnline, settle } from './helpers/server'
+import { services } from './helpers/pupil'
+import { freshCache } from './helpers/sqlite'
+
+afterEach(() => registry.deleteAll())
+
+async function bind(loginPassed: boolean) {
+  freshCache()
+  setOnline(true)
+  const calls: string[] = []
+  vi.stubGlobal('fetch', async (url: string) => {
+    calls.push(new URL(url).pathname)
+    return new Response('{"status":"fail"}', { headers: { 'content-type': 'application/json' } })
+  })
+  registry.put(MyServices, await services({ loginPassed }))
+  const order: string[] = []
+  const put = registry.put.bind(registry)
+  vi.spyOn(registry, 'put').mockImplementation((type, obj) => {
+    order.push(type.name)
+    return put(type, obj)
+  })
+  InitialBinding.dependencies()
+  await settle()
+  vi.unstubAllGlobals()
+  return { order, calls }
+}
+
+describe('shared objects', () => {
+  it('registers Crud first, then the two message controllers and the lifecycle controller', async () => {
+    const { order } = await bind(false)
+    expect(order).toEqual(['Crud', 'MessagesController', 'NotificationsController', 'LifeCycleController'])
+    for (const t of [Crud, MessagesController, NotificationsController, LifeCycleController]) expect(registry.isRegistered(t)).toBe(true)
+  })
+
+  it.each([
+    [true, ['/parentapi/getMessages', '/parentapi/getNotifications']],
+    [false, []],
+  ])('with loginPassed %s the controllers refresh at registration: %j', async (signedIn, expected) => {
+    const { calls } = await bind(signedIn)
+    expect(calls).toEqual(expected)
+  })
+})
