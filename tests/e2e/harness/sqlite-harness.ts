@@ -1,8 +1,9 @@
 // Runs the cache contract on the browser driver and leaves the outcome on the window for Playwright.
 // With ?mode=lock it runs no case: it only opens the cache on demand, for the other-tab test.
+// With ?mode=bench it times cache inserts on OPFS, one by one and in one transaction.
 import { cases, type CaseDb, type CaseResult } from '../../contract/sqldb.cases.ts'
 import { WasmSqlDriver } from '../../../src/core/platform/sqlite/wasm.ts'
-import { sqlDB } from '../../../src/core/class/sqlDB.ts'
+import { sql, sqlDB } from '../../../src/core/class/sqlDB.ts'
 
 declare global {
   interface Window {
@@ -11,6 +12,8 @@ declare global {
     __sqlitePersistent?: boolean | null
     /** Lock mode: opens the cache, yields "ok" or the failure's message. */
     __sqliteOpen?: () => Promise<string>
+    /** Bench mode: milliseconds per row, one by one and in one transaction. */
+    __sqliteBench?: { persistent: boolean | null; single: number; batched: number } | { error: string }
   }
 }
 
@@ -60,7 +63,32 @@ async function runCases(): Promise<CaseResult[]> {
   return results
 }
 
-if (new URLSearchParams(location.search).get('mode') === 'lock') {
+async function bench(): Promise<{ persistent: boolean | null; single: number; batched: number }> {
+  const driver = new WasmSqlDriver({ folder: `/bench-${Date.now().toString(36)}` })
+  sqlDB.useDriver(driver)
+  const db = new sqlDB()
+  const row = (i: number) => ({ idEleve: 'bench', idMessage: String(i), content: '<p>Bonjour</p>'.repeat(20), vu: '0' })
+  await db.readData('adminMessages')
+  const singles = 100
+  let t = performance.now()
+  for (let i = 0; i < singles; i++) await db.insertData('adminMessages', row(i))
+  const single = (performance.now() - t) / singles
+  const batch = 1000
+  t = performance.now()
+  await db.transaction(Array.from({ length: batch }, (_, i) => sql.insert('profMessages', row(i))))
+  const batched = (performance.now() - t) / batch
+  const persistent = driver.persistent
+  await driver.close()
+  return { persistent, single, batched }
+}
+
+const mode = new URLSearchParams(location.search).get('mode')
+if (mode === 'bench') {
+  bench().then(
+    (r) => (window.__sqliteBench = r),
+    (e: unknown) => (window.__sqliteBench = { error: message(e) }),
+  )
+} else if (mode === 'lock') {
   sqlDB.useDriver(new WasmSqlDriver({ folder: '/lock' }))
   window.__sqliteOpen = async () => {
     try {
