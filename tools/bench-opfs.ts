@@ -12,7 +12,7 @@ try {
   const page = await browser.newPage()
   await page.goto(`${url}/harness/sqlite.html?mode=bench`)
   const r = await page.waitForFunction(() => window.__sqliteBench, undefined, { timeout: 120_000 }).then((h) => h.jsonValue())
-  if ('error' in r) throw new Error(r.error)
+  if (!r || 'error' in r) throw new Error(r?.error ?? 'no result')
   console.log(`OPFS: ${r.persistent ? 'yes' : 'no (in-memory fallback)'}`)
   console.log(`one insert per row     ${r.single.toFixed(2).padStart(8)} ms/row`)
   console.log(`one transaction        ${r.batched.toFixed(3).padStart(8)} ms/row`)
