@@ -20,6 +20,7 @@ import { buildRoutes } from './routes'
 import { sqlDB } from './core/class/sqlDB'
 import { platformSqlDriver } from './core/platform/sqlite'
 import { handlePush } from './bindings/pushHandlers'
+import { explainOpenError } from './view/services/otherTabNotice'
 
 /** Registers MyServices once its push core and preference store are ready. */
 export function initializeServices(): Promise<MyServices> {
@@ -29,6 +30,7 @@ export function initializeServices(): Promise<MyServices> {
 export async function main(): Promise<void> {
   // 1. The platform binding: Capacitor's bridge is ready once the module graph has loaded.
   sqlDB.useDriver(platformSqlDriver())
+  sqlDB.onOpenError(explainOpenError)
   // 2.
   await initializeServices()
   // 3.

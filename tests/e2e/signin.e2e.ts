@@ -109,3 +109,19 @@ test('the whole flow in Arabic, right to left', async ({ page }) => {
   // A field's text starts on the right in RTL.
   expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl')
 })
+
+test('a second tab says plainly that the app is open in another one', async ({ page, context }) => {
+  await seedPreference(page, 'onboardingPassed', '1')
+  await seedPreference(page, 'langCode', 'en')
+  await page.goto('/login')
+  const forms = new SignInForms(page)
+  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
+  await forms.button('login').click()
+  await expect(page).toHaveURL(/\/home$/)
+
+  const second = await context.newPage()
+  await second.goto('/')
+  await expect(second).toHaveURL(/\/home$/)
+  await expect(second.getByText('The app is open in another tab')).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByText('The app is open in another tab')).toHaveCount(0)
+})

@@ -92,6 +92,7 @@ export function knownColumns(table: TableName, record: Record<string, unknown>):
 }
 
 let driver: SqlDriver | null = null
+let openErrorListener: ((e: unknown) => void) | null = null
 let opening: Promise<SqlConnection> | null = null
 let connection: SqlConnection | null = null
 
@@ -102,6 +103,11 @@ export class sqlDB {
     driver = d
     opening = null
     connection = null
+  }
+
+  /** Told of every failed open (the caller still gets the failure), e.g. to explain it on screen. */
+  static onOpenError(listener: ((e: unknown) => void) | null): void {
+    openErrorListener = listener
   }
 
   get db(): Promise<SqlConnection> {
@@ -116,6 +122,7 @@ export class sqlDB {
       },
       (e: unknown) => {
         if (opening === p) opening = null
+        openErrorListener?.(e)
         throw e
       },
     )
