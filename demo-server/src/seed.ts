@@ -221,9 +221,9 @@ export function targetColumns(store: Store, t: Target): TargetColumns {
   return out
 }
 
-function resolveDate(spec: string | undefined, ts: number): string | undefined {
-  if (!spec?.startsWith('D+')) return spec
-  return ddmmyyyy(ts + Number(spec.slice(2)) * DAY)
+function resolveDate(when: string | undefined, ts: number): string | undefined {
+  if (!when?.startsWith('D+')) return when
+  return ddmmyyyy(ts + Number(when.slice(2)) * DAY)
 }
 
 export function seed(store: Store, now = Date.now()): void {
