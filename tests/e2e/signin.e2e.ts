@@ -19,7 +19,7 @@ test('a new user: language, onboarding, sign-up with verification, greeting, the
   await expect(sheet.getByText('0677001122')).toBeVisible()
   await sheet.getByRole('button', { name: words.en.confirm }).click()
 
-  await expect(page.getByText(/^Hello /)).toBeVisible()
+  await expect(page.locator('ion-toast').getByText(/^Hello /)).toBeVisible()
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 })
   await expect(page.getByTestId('home')).toContainText('Nadia Amrani')
   expect(await storedPreference(page, 'loginPassed')).toBe('1')
@@ -124,4 +124,16 @@ test('a second tab says plainly that the app is open in another one', async ({ p
   await expect(second).toHaveURL(/\/home$/)
   await expect(second.getByText('The app is open in another tab')).toBeVisible({ timeout: 15_000 })
   await expect(page.getByText('The app is open in another tab')).toHaveCount(0)
+})
+
+test('login in French greets the parent in French', async ({ page }) => {
+  await seedPreference(page, 'onboardingPassed', '1')
+  await seedPreference(page, 'langCode', 'fr')
+  await page.goto('/login')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr')
+  const forms = new SignInForms(page, 'fr')
+  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
+  await forms.button('login').click()
+  await expect(page.locator('ion-toast').getByText(`${words.fr.hello} Karim Benali`)).toBeVisible()
+  await expect(page).toHaveURL(/\/home$/)
 })
