@@ -145,7 +145,8 @@ function webPassword(): string {
   return [...randomBytes(10)].map((b) => alphabet[b % alphabet.length]).join('')
 }
 
-export interface MessageInput {
+// A stored message: a template's fields (those without a default may be left out) and where it goes.
+export interface MessageInput extends Partial<Omit<Template, 'content'>>, Pick<Template, 'content'> {
   list: List
   kind: Kind
   niveau?: string | null
@@ -154,17 +155,6 @@ export interface MessageInput {
   idEleve?: string | null
   destination: string
   ts: number
-  categorie?: string
-  matiere?: string
-  nomProf?: string
-  content: string
-  align?: string
-  file?: string
-  typeFile?: string
-  otherFiles?: string
-  date?: string
-  is_inscription?: string
-  remarque?: string
 }
 
 export function insertMessage(store: Store, m: MessageInput): number {
