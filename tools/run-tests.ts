@@ -1,7 +1,7 @@
 // Runs the unit tests, then the end-to-end tests, and ends with one line:
 // the total of both, "N passed, N failed" (", N skipped" when some were).
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { execSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -18,6 +18,27 @@ function readJson(file: string): unknown {
     return JSON.parse(readFileSync(file, 'utf8'))
   } catch {
     return null
+  }
+}
+
+// The end-to-end tests drive Debian's Chromium. Root (as CI runs) installs it; anyone else is told how.
+function hasChromium(): boolean {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH)
+  return spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { stdio: 'ignore' }).status === 0
+}
+if (!hasChromium()) {
+  if (process.getuid?.() === 0) {
+    console.log('Chromium not found: installing Debian\'s chromium (apt-get)…')
+    try {
+      execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' })
+    } catch {
+      /* told below */
+    }
+  }
+  if (!hasChromium()) {
+    console.error('Chromium not found. Install it with: sudo apt-get install -y chromium (or set CHROMIUM_PATH)')
+    console.log('0 passed, 1 failed')
+    process.exit(1)
   }
 }
 

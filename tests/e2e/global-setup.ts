@@ -22,11 +22,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_E2E: '1',
   }
   const npx = (args: string[]) => execFileSync('npx', args, { env, stdio: ['ignore', 'ignore', 'inherit'] })
-  npx(['vite', 'build', '--mode', 'production', '--outDir', 'dist-e2e', '--emptyOutDir'])
-  const mounts = [{ prefix: '/', dir: 'dist-e2e' }]
+  // Builds go to a folder of this run, so that two runs at once do not overwrite each other.
+  const out = mkdtempSync(join(tmpdir(), 'veltiro-e2e-build-'))
+  const appDir = join(out, 'app')
+  npx(['vite', 'build', '--mode', 'production', '--outDir', appDir, '--emptyOutDir'])
+  const mounts = [{ prefix: '/', dir: appDir }]
   if (existsSync('vite.harness.config.ts')) {
-    npx(['vite', 'build', '-c', 'vite.harness.config.ts', '--outDir', 'dist-harness', '--emptyOutDir'])
-    mounts.push({ prefix: '/harness/', dir: 'dist-harness' })
+    const harnessDir = join(out, 'harness')
+    npx(['vite', 'build', '-c', 'vite.harness.config.ts', '--outDir', harnessDir, '--emptyOutDir'])
+    mounts.push({ prefix: '/harness/', dir: harnessDir })
   }
   const app = await serveStatic(mounts)
 
@@ -38,6 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await new Promise((ok) => app.server.close(ok))
     await demo.stop()
     rmSync(data, { recursive: true, force: true })
+    rmSync(out, { recursive: true, force: true })
   }
 }
 
