@@ -10,6 +10,7 @@ const sheets: Record<string, { load: SheetLoader; height: number }> = {
   verif: { load: () => import('../widget/auth/VerifBottomSheet.vue'), height: 400 },
   lang: { load: () => import('../widget/language/ChangeLangBottomSheet.vue'), height: 310 },
   notif: { load: () => import('../widget/notifications/NotifBottomSheet.vue'), height: 300 },
+  ecoute: { load: () => import('../widget/messages/EcouteBottomSheet.vue'), height: 400 },
 }
 
 export function registerSheet(name: string, load: SheetLoader, height: number): void {
