@@ -21,6 +21,7 @@ import { sqlDB } from './core/class/sqlDB'
 import { platformSqlDriver } from './core/platform/sqlite'
 import { handlePush } from './bindings/pushHandlers'
 import { explainOpenError } from './view/services/otherTabNotice'
+import { followDocumentTitle } from './view/services/documentTitle'
 
 /** Registers MyServices once its push core and preference store are ready. */
 export function initializeServices(): Promise<MyServices> {
@@ -51,6 +52,7 @@ export async function main(): Promise<void> {
     routes: buildRoutes(() => import('./view/screen/SplachScreen.vue')),
   })
   app.use(router)
+  followDocumentTitle(router)
   await router.isReady()
   app.mount('#app')
 }
