@@ -1,0 +1,99 @@
+// Draws the home page's pictures into public/assets/images: the three card pictures
+// (parent, phone, connected parents) and the school logo shown when the centre's photo
+// cannot be loaded. Deterministic and offline, like make-assets.ts.
+//   npx node tools/make-home-assets.ts
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { encodePng } from './lib/png.ts'
+import {
+  Canvas,
+  circle,
+  ellipse,
+  hex,
+  intersect,
+  polygon,
+  rect,
+  ring,
+  roundRect,
+  subtract,
+  union,
+  type Shape,
+} from './lib/raster.ts'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const IMAGES = join(ROOT, 'public/assets/images')
+
+const PRIMARY = hex('#276FA1')
+const LIGHT = hex('#7FB2D6')
+const GREY = hex('#EFEFEF')
+const WHITE = hex('#FFFFFF')
+
+// Drawings use a 100-unit square; `size` pixels wide on output.
+const canvas = (size: number) => new Canvas(size, size, size / 100)
+
+/** Head and shoulders, the head centred on (cx, cy), `s` the scale (1 fills the square). */
+function person(cx: number, cy: number, s: number): Shape {
+  const head = circle(cx, cy, 17 * s)
+  const body = intersect(ellipse(cx, cy + 52 * s, 34 * s, 30 * s), rect(cx - 40 * s, cy + 24 * s, 80 * s, 28 * s))
+  return union(head, body)
+}
+
+function drawUser(): Canvas {
+  const c = canvas(120)
+  c.fill(person(50, 30, 1), PRIMARY)
+  return c
+}
+
+function drawTelephone(): Canvas {
+  const c = canvas(120)
+  c.fill(roundRect(27, 6, 46, 88, 9), PRIMARY)
+  c.fill(roundRect(32, 16, 36, 62, 3), WHITE)
+  c.fill(circle(50, 86, 4), WHITE)
+  c.fill(roundRect(43, 10, 14, 2.5, 1.25), WHITE)
+  // a speech wave on the screen: the phone is the parent's contact
+  c.fill(subtract(ring(50, 47, 10, 4), rect(30, 47, 40, 20)), PRIMARY)
+  c.fill(subtract(ring(50, 47, 18, 4), rect(30, 47, 40, 20)), LIGHT)
+  return c
+}
+
+function drawParents(): Canvas {
+  const c = canvas(120)
+  // the second parent behind, lighter, then the first in front
+  c.fill(person(66, 30, 0.8), LIGHT)
+  c.fill(person(38, 36, 0.9), PRIMARY)
+  return c
+}
+
+function drawSchoolLogo(): Canvas {
+  const c = canvas(300)
+  c.fill(circle(50, 50, 50), GREY)
+  c.fill(ring(50, 50, 47, 2.5), PRIMARY)
+  // building: roof, walls, door and windows
+  c.fill(polygon([[50, 22], [80, 42], [20, 42]]), PRIMARY)
+  c.fill(rect(25, 42, 50, 30), PRIMARY)
+  c.fill(rect(18, 72, 64, 5), PRIMARY)
+  c.fill(roundRect(44, 56, 12, 16, 5), WHITE)
+  for (const x of [30, 62]) c.fill(rect(x, 48, 8, 8), WHITE)
+  c.fill(circle(50, 35, 4), WHITE)
+  // flag on the roof
+  c.fill(rect(49.2, 10, 1.6, 13), PRIMARY)
+  c.fill(polygon([[50.8, 10], [60, 13], [50.8, 16]]), PRIMARY)
+  return c
+}
+
+const pictures: [string, () => Canvas][] = [
+  ['user.png', drawUser],
+  ['telephone.png', drawTelephone],
+  ['parents.png', drawParents],
+  ['rand_school_logo.png', drawSchoolLogo],
+]
+
+mkdirSync(IMAGES, { recursive: true })
+for (const [name, draw] of pictures) {
+  const c = draw()
+  const path = join(IMAGES, name)
+  const data = encodePng(c.width, c.height, c.toRgba8())
+  writeFileSync(path, data)
+  console.log(`${relative(ROOT, path)}  ${data.length} bytes`)
+}
