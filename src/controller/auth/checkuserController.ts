@@ -7,7 +7,7 @@ import { MessagesController } from '../messagesController'
 import { NotificationsController } from '../notificationsController'
 import { getDeviceId } from '../../core/functions/getdeviceid'
 import { navigation } from '../../core/services/navigation'
-import { answerData, completeSignIn } from './signInCompletion'
+import { completeSignIn } from './signInCompletion'
 
 /** Automatic sign-in by the device identifier. */
 export class CheckUserController extends Controller {
@@ -35,9 +35,14 @@ export class CheckUserController extends Controller {
       this.statusRequest = statusOf(result)
       this.update()
       if (isFailure(result)) return
-      const data = result.status === 'success' ? answerData(result) : null
-      if (data) {
-        completeSignIn(this.myServices, data)
+      if (result.status === 'success') {
+        const done = await completeSignIn(this.myServices, result.data)
+        if (!done.ok) {
+          // Shown on this screen like a server failure; the parent is not signed in.
+          this.statusRequest = done.status
+          this.update()
+          return
+        }
         void this.messagesController.getData()
         void this.notificationsController.getData()
       }

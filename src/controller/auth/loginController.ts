@@ -10,7 +10,7 @@ import { snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
-import { answerData, completeSignIn } from './signInCompletion'
+import { completeSignIn } from './signInCompletion'
 
 export abstract class LoginController extends Controller {
   abstract login(): void
@@ -21,8 +21,15 @@ export abstract class LoginController extends Controller {
 export const codeRule = (v: string) => valid_input(v, 5, 20, 'code')
 export const phoneRule = (v: string) => valid_input(v, 10, 20, 'phone')
 
+/** The greeting of a signed-in parent: "Hello" and the parent's name. */
 export function greeting(data: Record<string, unknown>): string {
   return `${tr('hello')} ${typeof data.nomParent === 'string' ? data.nomParent : ''}`.trim()
+}
+
+/** The snackbar of a sign-in that failed for want of network, server or storage. */
+export function tryAgain(): false {
+  snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
+  return false
 }
 
 export class LoginControllerImp extends LoginController {
@@ -35,6 +42,14 @@ export class LoginControllerImp extends LoginController {
   messagesController = registry.find(MessagesController)
   notificationsController = registry.find(NotificationsController)
 
+  /** From the press until the request fails; a signed-in parent is on the way home. */
+  private pending = false
+
+  /** The login button shows its progress mark and ignores presses. */
+  get busy(): boolean {
+    return this.pending || this.statusRequest === StatusRequest.loading
+  }
+
   override onInit(): void {
     this.statusRequest = StatusRequest.none
     this.codeMassarController = new TextField(codeRule)
@@ -46,27 +61,43 @@ export class LoginControllerImp extends LoginController {
   login(): void {
     const ok = this.formKey.validate()
     this.update()
-    if (ok && this.statusRequest !== StatusRequest.loading) void this.getData()
+    if (ok && !this.busy) void this.getData()
   }
 
   async getData(): Promise<void> {
+    if (this.busy) return
+    this.pending = true
+    let signedIn = false
+    try {
+      signedIn = await this.signIn()
+    } finally {
+      if (!signedIn) {
+        this.pending = false
+        this.update()
+      }
+    }
+  }
+
+  /** True once the parent is signed in and home is opening. */
+  private async signIn(): Promise<boolean> {
     const result = await withStatus(this, () =>
       this.loginData.getData(this.codeMassarController.text, this.phoneController.text),
     )
-    if (isFailure(result)) {
-      snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
-      return
-    }
-    const data = result.status === 'success' ? answerData(result) : null
-    if (!data) {
+    if (isFailure(result)) return tryAgain()
+    if (result.status !== 'success') {
       snackbar({ kind: 'error', title: tr('error'), message: tr('invalid_data') })
-      return
+      return false
     }
-    completeSignIn(this.myServices, data)
-    snackbar({ kind: 'success', title: tr('success'), message: greeting(data) })
+    const done = await completeSignIn(this.myServices, result.data)
+    if (!done.ok) {
+      this.statusRequest = done.status
+      return tryAgain()
+    }
+    snackbar({ kind: 'success', title: tr('success'), message: greeting(done.record) })
     void this.messagesController.getData()
     void this.notificationsController.getData()
     navigation.clearAndShow('/home')
+    return true
   }
 
   goToSignUp(): void {

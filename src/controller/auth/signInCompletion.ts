@@ -1,12 +1,34 @@
 import type { MyServices } from '../../core/services/myServices'
 import { subscribeTopics } from '../../core/functions/topics'
-import type { JsonObject } from '../../core/class/statusrequest'
+import { StatusRequest, type JsonObject } from '../../core/class/statusrequest'
+import { checkPupilRecord, type PupilRecord } from '../../core/services/pupilRecord'
 
-/** What every successful sign-in leaves behind: the flag, the record verbatim, the topics. */
-export function completeSignIn(myServices: MyServices, data: JsonObject): void {
-  myServices.sharedPref.setString('loginPassed', '1')
-  myServices.sharedPref.setString('eleveInfo', JSON.stringify(data))
-  subscribeTopics(data)
+export type SignInOutcome =
+  | { ok: true; record: PupilRecord }
+  /** `serverfailure`: the record cannot work; `failure`: it could not be stored. */
+  | { ok: false; status: StatusRequest.serverfailure | StatusRequest.failure }
+
+/**
+ * What every successful sign-in leaves behind: the checked record, then the flag, then the
+ * topics. The record reaches the disk before the flag is set, so a restart at any moment
+ * finds either no sign-in or a whole one.
+ */
+export async function completeSignIn(myServices: MyServices, data: unknown): Promise<SignInOutcome> {
+  const record = checkPupilRecord(data)
+  if (!record) {
+    console.warn('sign-in answer without a usable pupil record')
+    return { ok: false, status: StatusRequest.serverfailure }
+  }
+  const prefs = myServices.sharedPref
+  try {
+    await prefs.write('eleveInfo', JSON.stringify(record))
+    await prefs.write('loginPassed', '1')
+  } catch (e) {
+    console.error('sign-in could not be stored', e)
+    return { ok: false, status: StatusRequest.failure }
+  }
+  subscribeTopics(record)
+  return { ok: true, record }
 }
 
 /** The answer's `data` object, or null when the server sent none. */

@@ -11,7 +11,7 @@ import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
 import { answerData, completeSignIn } from './signInCompletion'
-import { codeRule, greeting, phoneRule } from './loginController'
+import { codeRule, greeting, phoneRule, tryAgain } from './loginController'
 
 export abstract class SignupController extends Controller {
   abstract signup(): void
@@ -37,6 +37,16 @@ export class SignupControllerImp extends SignupController {
   /** How long the greeting shows before home opens. */
   greetingPause = 2000
 
+  /** From Create until the sheet is shown (or the check has failed). */
+  private checking = false
+  /** From the first Confirm until the request fails; after a success home is opening. */
+  private confirming = false
+
+  /** The create and confirm buttons show their progress mark and ignore presses. */
+  get busy(): boolean {
+    return this.checking || this.confirming || this.statusRequest === StatusRequest.loading
+  }
+
   override onInit(): void {
     this.statusRequest = StatusRequest.none
     this.nomController = new TextField((v) => valid_input(v, 4, 20, 'nom'))
@@ -49,12 +59,27 @@ export class SignupControllerImp extends SignupController {
   signup(): void {
     const ok = this.formKey.validate()
     this.update()
-    if (ok && this.statusRequest !== StatusRequest.loading) void this.checkClientAvailablity()
+    if (ok && !this.busy) void this.checkClientAvailablity()
   }
 
   async checkClientAvailablity(): Promise<void> {
+    if (this.busy) return
+    this.checking = true
+    try {
+      await this.check()
+    } catch (e) {
+      // The sheet could not be opened (its code failed to load): the parent may press again.
+      console.error('verification sheet', e)
+      tryAgain()
+    } finally {
+      this.checking = false
+      this.update()
+    }
+  }
+
+  private async check(): Promise<void> {
     const result = await withStatus(this, () => this.signupData.checkClientAvailablity(this.codeMassarController.text))
-    if (isFailure(result)) return snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
+    if (isFailure(result)) return void tryAgain()
     const data = result.status === 'success' ? answerData(result) : null
     if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
     await openSheet('verif', {
@@ -69,19 +94,41 @@ export class SignupControllerImp extends SignupController {
   }
 
   async getData(): Promise<void> {
-    if (this.statusRequest === StatusRequest.loading) return
+    if (this.busy) return
+    this.confirming = true
+    let signedIn = false
+    try {
+      signedIn = await this.createAccount()
+    } finally {
+      if (!signedIn) {
+        this.confirming = false
+        this.update()
+      }
+    }
+  }
+
+  /** True once the account exists, is stored, and home is opening. */
+  private async createAccount(): Promise<boolean> {
     const result = await withStatus(this, () =>
       this.signupData.getData(this.nomController.text, this.codeMassarController.text, this.phoneController.text),
     )
-    if (isFailure(result)) return snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
-    const data = result.status === 'success' ? answerData(result) : null
-    if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
-    completeSignIn(this.myServices, data)
+    if (isFailure(result)) return tryAgain()
+    if (result.status !== 'success') {
+      snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
+      return false
+    }
+    const done = await completeSignIn(this.myServices, result.data)
+    if (!done.ok) {
+      this.statusRequest = done.status
+      return tryAgain()
+    }
     void this.messagesController.getData()
     void this.notificationsController.getData()
-    snackbar({ kind: 'success', title: tr('success'), message: greeting(data) })
+    snackbar({ kind: 'success', title: tr('success'), message: greeting(done.record) })
     await new Promise((ok) => setTimeout(ok, this.greetingPause))
+    // Clearing the stack also closes the verification sheet.
     navigation.clearAndShow('/home')
+    return true
   }
 
   goToSignIn(): void {

@@ -21,6 +21,9 @@ const SECRET: PrefKey = 'eleveInfo'
 export class PrefStore {
   private values = new Map<string, string>()
   private queue: Promise<void> = Promise.resolve()
+  /** Order number of the last change made to each key, so a slow write never undoes a later one. */
+  private changes = new Map<string, number>()
+  private changeCount = 0
 
   private constructor(
     private plain: KeyValueBackend,
@@ -53,11 +56,27 @@ export class PrefStore {
   }
 
   setString(key: PrefKey, value: string): void {
+    this.changed(key)
     this.values.set(key, value)
-    this.persist(() => (key === SECRET ? this.secure.set(key, value) : this.plain.set(key, value)))
+    this.persist(() => this.backendSet(key, value))
+  }
+
+  /**
+   * Stores a text and resolves once it has reached the disk; rejects when it cannot be
+   * stored. Reads see the new value only once it is stored, so after a failure memory and
+   * disk both keep the earlier one. Queued behind the writes made before it.
+   */
+  async write(key: PrefKey, value: string): Promise<void> {
+    const mine = this.changed(key)
+    const stored = this.queue.then(() => this.backendSet(key, value))
+    // The caller hears of a failure; later writes still run.
+    this.queue = stored.catch(() => {})
+    await stored
+    if (this.changes.get(key) === mine) this.values.set(key, value)
   }
 
   remove(key: PrefKey): void {
+    this.changed(key)
     this.values.delete(key)
     this.persist(() => (key === SECRET ? this.secure.remove(key) : this.plain.remove(key)))
   }
@@ -65,6 +84,15 @@ export class PrefStore {
   /** Resolves once every write made so far has reached the backends. */
   flush(): Promise<void> {
     return this.queue
+  }
+
+  private changed(key: PrefKey): number {
+    this.changes.set(key, ++this.changeCount)
+    return this.changeCount
+  }
+
+  private backendSet(key: PrefKey, value: string): Promise<void> {
+    return key === SECRET ? this.secure.set(key, value) : this.plain.set(key, value)
   }
 
   private persist(write: () => Promise<void>): void {

@@ -51,3 +51,36 @@ export function recordDisplay(record: PupilRecord, field: string): string {
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
   return ''
 }
+
+/**
+ * The record fields that go back to the server, name cache rows or build the push topics.
+ * A sign-in whose record lacks one of them would leave an account that cannot work.
+ */
+export const SENT_FIELDS = ['idClient', 'idCentre', 'niveau', 'classe', 'groupe', 'code', 'nomParent', 'telParent'] as const
+
+/** A text stays as it is; a number is read as its decimal text; anything else cannot be sent. */
+function sentText(v: unknown): string | null {
+  if (typeof v === 'string') return v
+  if (typeof v !== 'number' || !Number.isFinite(v)) return null
+  // An integer past 2^53 has already lost digits in JSON.parse: it no longer names anything.
+  if (Number.isInteger(v) && !Number.isSafeInteger(v)) return null
+  const s = String(v)
+  return /^-?\d+(\.\d+)?$/.test(s) ? s : null
+}
+
+/**
+ * The one check of a pupil record that the server hands over (sign-in answers, a chosen child):
+ * a JSON object whose sent fields are texts or numbers. Yields the record to store, with those
+ * numbers turned into their decimal text and every other field as the server sent it, or null
+ * when the record cannot work.
+ */
+export function checkPupilRecord(value: unknown): PupilRecord | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
+  const record: PupilRecord = { ...(value as PupilRecord) }
+  for (const field of SENT_FIELDS) {
+    const text = sentText(record[field])
+    if (text === null) return null
+    record[field] = text
+  }
+  return record
+}

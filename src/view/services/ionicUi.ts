@@ -17,6 +17,41 @@ export function registerSheet(name: string, load: SheetLoader, height: number): 
   sheets[name] = { load, height }
 }
 
+// Dialogs and sheets; toasts are left alone, so a greeting shown before leaving stays.
+const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading'
+type Dismissable = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }
+
+// Counts the clears of the stack: a sheet or dialog still on its way when one happens is dropped.
+let clears = 0
+
+/**
+ * Closes every open sheet and dialog, and any that is still being opened. Run whenever the
+ * back stack is cleared: what they were opened over is gone.
+ */
+export async function closeOverlays(): Promise<void> {
+  clears++
+  const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)]
+  await Promise.all(open.map((el) => el.dismiss(undefined, 'navigation').catch(() => false)))
+}
+
+/** Presents an overlay unless the stack was cleared since `since`; true when it is shown. */
+async function presentUnlessCleared(
+  overlay: { present(): Promise<void>; dismiss(): Promise<boolean>; remove(): void },
+  since: number,
+): Promise<boolean> {
+  if (since !== clears) {
+    overlay.remove()
+    return false
+  }
+  await overlay.present()
+  // A clear during the opening found it not yet shown.
+  if (since !== clears) {
+    void overlay.dismiss()
+    return false
+  }
+  return true
+}
+
 const SNACK: Record<SnackKind, { icon: string; cssClass: string }> = {
   success: { icon: person, cssClass: 'snack-success' },
   error: { icon: alertCircle, cssClass: 'snack-error' },
@@ -31,6 +66,7 @@ export const ionicUi: UiServices = {
   },
 
   async openSheet(name, props) {
+    const since = clears
     const sheet = sheets[name]
     if (!sheet) throw new Error(`no sheet ${name}`)
     const component = (await sheet.load()).default
@@ -45,11 +81,12 @@ export const ionicUi: UiServices = {
       handle: false,
       cssClass: 'veltiro-sheet',
     })
-    await modal.present()
+    await presentUnlessCleared(modal, since)
     return { close: () => void modal.dismiss() }
   },
 
   async confirm(title, message, yes, no) {
+    const since = clears
     const alert = await alertController.create({
       header: title,
       message,
@@ -59,7 +96,7 @@ export const ionicUi: UiServices = {
         { text: yes, role: 'confirm', cssClass: 'alert-yes' },
       ],
     })
-    await alert.present()
+    if (!(await presentUnlessCleared(alert, since))) return false
     const { role } = await alert.onDidDismiss()
     return role === 'confirm'
   },
