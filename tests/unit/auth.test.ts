@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import { valid_input } from '@/core/functions/inputvalid'
 import { deviceIdOf } from '@/core/functions/getdeviceid'
@@ -19,6 +19,9 @@ import { scriptedServer, setOnline, settle, type ScriptedServer } from './helper
 import { pupilRecord, services } from './helpers/pupil'
 import { freshCache } from './helpers/sqlite'
 import { setActiveLanguage } from '@/core/localization/translation'
+import { PrefStore } from '@/core/services/prefStore'
+import { memoryBackend } from '@/core/platform/preferences/memory'
+import type { SecureStore } from '@/core/platform/secureStore/types'
 
 beforeAll(() => setActiveLanguage('en'))
 
@@ -226,5 +229,207 @@ describe('signing in', () => {
     const c = new CheckUserController(async () => 'other platform')
     await c.onInit()
     expect([c.statusRequest, nav]).toEqual([StatusRequest.offlinefailure, []])
+  })
+
+  // The three ways in, each driven through its controller up to the point where the record is stored.
+  type Path = 'login' | 'signup' | 'device'
+  const ENDPOINT: Record<Path, string> = { login: 'login', signup: 'signup', device: 'loginWithMacAdress' }
+  async function signInBy(path: Path): Promise<{ statusRequest: StatusRequest; busy?: boolean }> {
+    if (path === 'device') {
+      const c = new CheckUserController(async () => 'other platform')
+      await c.onInit()
+      return c
+    }
+    const c = path === 'login' ? registry.put(LoginControllerImp, new LoginControllerImp()) : registry.put(SignupControllerImp, new SignupControllerImp())
+    if (c instanceof SignupControllerImp) c.greetingPause = 0
+    await c.getData()
+    return c
+  }
+  const PATHS: Path[] = ['login', 'signup', 'device']
+
+  describe.each(PATHS)('the record of a %s answer', (path) => {
+    it.each<[string, unknown]>([
+      ['an empty object', {}],
+      ['no data at all', undefined],
+      ['null', null],
+      ['a list', [pupilRecord()]],
+      ['a text', JSON.stringify(pupilRecord())],
+      ['idClient missing', pupilRecord({ idClient: undefined })],
+      ['telParent missing', pupilRecord({ telParent: undefined })],
+      ['code missing', pupilRecord({ code: undefined })],
+      ['idCentre an object', pupilRecord({ idCentre: { id: '12' } })],
+      ['classe a list', pupilRecord({ classe: ['3'] })],
+      ['groupe null', pupilRecord({ groupe: null })],
+      ['niveau a boolean', pupilRecord({ niveau: true })],
+      ['idClient past 2^53', pupilRecord({ idClient: 12345678901234567890 })],
+    ])('%s is a server failure: nothing stored, nobody signed in', async (_n, data) => {
+      server.answer(ENDPOINT[path], { status: 'success', data })
+      const c = await signInBy(path)
+      await settle()
+      expect(c.statusRequest).toBe(StatusRequest.serverfailure)
+      expect([myServices.sharedPref.has('eleveInfo'), myServices.sharedPref.has('loginPassed')]).toEqual([false, false])
+      expect([nav, topics, server.sent('getMessages')]).toEqual([[], [], []])
+      // The device path shows the failure on its own screen, as for any server failure.
+      expect(snacks).toEqual(path === 'device' ? [] : [{ kind: 'error', title: 'Error', message: 'Please try again later' }])
+      if (path !== 'device') expect(c.busy).toBe(false)
+    })
+
+    it('numbers in the sent fields are stored as their decimal text, the rest as sent', async () => {
+      const sent = pupilRecord({ idClient: 501, idCentre: 12, niveau: 3, classe: 'A', groupe: 'G1', nbrInscription: 2, extra: { deep: [1] } })
+      server.answer(ENDPOINT[path], { status: 'success', data: sent })
+      await signInBy(path)
+      await settle()
+      const stored = JSON.parse(myServices.sharedPref.getString('eleveInfo') ?? 'null')
+      expect(stored).toEqual({ ...sent, idClient: '501', idCentre: '12', niveau: '3' })
+      expect(myServices.sharedPref.getString('loginPassed')).toBe('1')
+      expect(topics).toEqual(['messages.12.3', 'messages.12.3.A', 'messages.12.3.A-G1', 'messages.idClient.501', 'messages.phoneParent.0612345678'])
+      // The refresh that follows sends the stored texts.
+      expect(server.sent('getMessages')[0].fields.slice(0, 3)).toEqual([['idCentre', '12'], ['idEleve', '501'], ['niveau', '3']])
+    })
+  })
+
+  describe('storing the sign-in', () => {
+    // A secure store whose writes wait for the test, and a plain store that logs its writes.
+    function slowStores(initialRecord: string | null = null) {
+      const log: string[] = []
+      const secureData = new Map<string, string>(initialRecord ? [['eleveInfo', initialRecord]] : [])
+      const waiting: { settle(fail?: Error): void }[] = []
+      const plain = memoryBackend()
+      const loggedPlain = { ...plain, set: async (k: string, v: string) => (log.push(`plain ${k}`), plain.set(k, v)) }
+      const secure: SecureStore = {
+        get: async (k) => secureData.get(k) ?? null,
+        set: (k, v) =>
+          new Promise<void>((ok, no) =>
+            waiting.push({
+              settle: (fail) => (fail ? no(fail) : (secureData.set(k, v), log.push(`secure ${k}`), ok())),
+            }),
+          ),
+        remove: async (k) => void secureData.delete(k),
+      }
+      return { log, plain, secureData, waiting, loggedPlain, secure }
+    }
+
+    async function useStores(st: ReturnType<typeof slowStores>) {
+      registry.delete(MyServices)
+      myServices = MyServices.withStore(await PrefStore.open(st.loggedPlain, st.secure))
+      registry.put(MyServices, myServices)
+    }
+
+    it.each(PATHS)('%s: the record reaches the disk first, the flag and home only after it', async (path) => {
+      const st = slowStores()
+      await useStores(st)
+      server.answer(ENDPOINT[path], { status: 'success', data: record })
+      const running = signInBy(path)
+      await vi.waitFor(() => expect(st.waiting).toHaveLength(1))
+      // A restart now finds nobody signed in, and this run has not left yet.
+      expect([myServices.sharedPref.has('loginPassed'), st.plain.data.has('loginPassed'), nav]).toEqual([false, false, []])
+      st.waiting[0].settle()
+      await running
+      await settle()
+      expect(st.log).toEqual(['secure eleveInfo', 'plain loginPassed'])
+      const reopened = await PrefStore.open(st.plain, st.secure)
+      expect([reopened.getString('loginPassed'), reopened.getString('eleveInfo')]).toEqual(['1', JSON.stringify(record)])
+      expect(nav).toEqual([path === 'device' ? 'root /signup' : 'root /home'])
+    })
+
+    it.each(PATHS)('%s: a record that cannot be stored fails the sign-in, and a restart finds nobody signed in', async (path) => {
+      const st = slowStores()
+      await useStores(st)
+      server.answer(ENDPOINT[path], { status: 'success', data: record })
+      const running = signInBy(path)
+      await vi.waitFor(() => expect(st.waiting).toHaveLength(1))
+      st.waiting[0].settle(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+      const c = await running
+      expect(c.statusRequest).toBe(StatusRequest.failure)
+      expect([myServices.sharedPref.has('eleveInfo'), myServices.sharedPref.has('loginPassed'), nav, topics]).toEqual([false, false, [], []])
+      expect(snacks).toEqual(path === 'device' ? [] : [{ kind: 'error', title: 'Error', message: 'Please try again later' }])
+      const reopened = await PrefStore.open(st.plain, st.secure)
+      expect([reopened.has('loginPassed'), reopened.has('eleveInfo')]).toEqual([false, false])
+    })
+
+    it('a failed write leaves the login button live for another try', async () => {
+      const st = slowStores()
+      await useStores(st)
+      server.answer('login', { status: 'success', data: record })
+      const c = registry.put(LoginControllerImp, new LoginControllerImp())
+      const first = c.getData()
+      await vi.waitFor(() => expect(st.waiting).toHaveLength(1))
+      expect(c.busy).toBe(true)
+      st.waiting[0].settle(new Error('disk full'))
+      await first
+      expect(c.busy).toBe(false)
+      const second = c.getData()
+      await vi.waitFor(() => expect(st.waiting).toHaveLength(2))
+      st.waiting[1].settle()
+      await second
+      expect([server.sent('login').length, myServices.sharedPref.isSet('loginPassed'), nav]).toEqual([2, true, ['root /home']])
+    })
+  })
+
+  describe('presses while a sign-in runs', () => {
+    const checked = { status: 'success', data: { nom: 'Yassine', nomCentre: 'Atlas', className: 'CE2', groupName: 'B' } }
+    function filledSignup(): SignupControllerImp {
+      const c = registry.put(SignupControllerImp, new SignupControllerImp())
+      c.greetingPause = 20
+      c.nomController.text = 'Nadia'
+      c.codeMassarController.text = 'D130000003'
+      c.phoneController.text = '0611111111'
+      return c
+    }
+
+    it('Create pressed again while the check runs or the sheet opens does nothing', async () => {
+      const held = server.hold('checkClientAvailablity')
+      let shown!: () => void
+      uiServices.install({
+        ...uiServices.current,
+        openSheet: (name, props) => (sheets.push({ name, props }), new Promise((ok) => (shown = () => ok({ close() {} })))),
+      })
+      const c = filledSignup()
+      c.signup()
+      c.signup() // during the request
+      expect(c.busy).toBe(true)
+      held.release(checked)
+      await vi.waitFor(() => expect(sheets).toHaveLength(1))
+      c.signup() // the answer is in, the sheet is still opening
+      shown()
+      await settle()
+      expect([server.sent('checkClientAvailablity').length, sheets.length, c.busy]).toEqual([1, 1, false])
+    })
+
+    it('Confirm counts once from its first press; only a failure makes it live again', async () => {
+      server.answer('checkClientAvailablity', checked)
+      server.answer('signup', { status: 'fail', msg: 'fail1' }, { status: 'success', data: record })
+      const c = filledSignup()
+      c.signup()
+      await settle()
+      const confirm = sheets[0].props.confirm as () => Promise<void>
+
+      await Promise.all([confirm(), confirm()])
+      expect(server.sent('signup')).toHaveLength(1)
+      expect(c.busy).toBe(false) // refused: the sheet stays, and so does its button
+
+      const done = confirm()
+      void confirm()
+      await vi.waitFor(() => expect(snacks.at(-1)?.kind).toBe('success'))
+      // The greeting holds: the button is still inert and no second account request leaves.
+      expect(c.busy).toBe(true)
+      void confirm()
+      c.signup()
+      await done
+      expect([server.sent('signup').length, server.sent('checkClientAvailablity').length, nav]).toEqual([2, 1, ['root /home']])
+    })
+
+    it('login pressed twice sends one request', async () => {
+      server.answer('login', { status: 'success', data: record })
+      const c = registry.put(LoginControllerImp, new LoginControllerImp())
+      c.codeMassarController.text = 'D130000001'
+      c.phoneController.text = '0612345678'
+      c.login()
+      c.login()
+      await vi.waitFor(() => expect(nav).toEqual(['root /home']))
+      c.login()
+      await settle()
+      expect(server.sent('login')).toHaveLength(1)
+    })
   })
 })

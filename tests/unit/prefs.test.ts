@@ -50,6 +50,43 @@ describe('preference store', () => {
   })
 })
 
+describe('awaited writes', () => {
+  // A backend whose writes fail for the keys named.
+  function failingFor(...keys: string[]) {
+    const disk = memoryBackend()
+    return { disk, backend: { ...disk, set: async (k: string, v: string) => (keys.includes(k) ? Promise.reject(new Error('quota')) : disk.set(k, v)) } }
+  }
+
+  it('resolves once the text is on disk, and only then shows it', async () => {
+    const { disk, store } = await openStore()
+    const writing = store.write('loginPassed', '1')
+    expect(store.has('loginPassed')).toBe(false)
+    await writing
+    expect([store.getString('loginPassed'), disk.data.get('loginPassed')]).toEqual(['1', '1'])
+  })
+
+  it('rejects when the backend fails, keeping the earlier value in memory and on disk; later writes still run', async () => {
+    const { disk, backend } = failingFor('langCode')
+    disk.data.set('langCode', 'fr')
+    const store = await PrefStore.open(backend, webCryptoSecureStore(memoryBackend(), newAesKey))
+    await expect(store.write('langCode', 'ar')).rejects.toThrow('quota')
+    expect([store.getString('langCode'), disk.data.get('langCode')]).toEqual(['fr', 'fr'])
+    store.setString('wallpaper', 'wallpaper_2.jpg')
+    await store.write('onboardingPassed', '1')
+    await store.flush()
+    expect([disk.data.get('wallpaper'), disk.data.get('onboardingPassed')]).toEqual(['wallpaper_2.jpg', '1'])
+  })
+
+  it('a slow awaited write never undoes a later setString of the same key', async () => {
+    const { store } = await openStore()
+    const slow = store.write('eleveInfo', '{"idClient":"1"}') // encrypts first: reaches the disk later
+    store.setString('eleveInfo', '{"idClient":"2"}')
+    await slow
+    await store.flush()
+    expect(store.getString('eleveInfo')).toBe('{"idClient":"2"}')
+  })
+})
+
 describe('pupil record', () => {
   it.each<[string, string | null, string | RegExp]>([
     ['missing', null, 'eleveInfo'],
