@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openUrl, startOpenUrl } from '../../src/core/functions/launchurl'
+import { setLauncher } from '../../src/core/platform/launcher'
+import { FakeLauncher } from '../../src/core/platform/launcher/fake'
+
+let fake: FakeLauncher
+beforeEach(() => {
+  fake = new FakeLauncher()
+  setLauncher(fake)
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => setLauncher(null))
+
+describe('openUrl', () => {
+  it.each([
+    ['https://example.org/ecole', 'https://example.org/ecole'],
+    ['http://localhost:8787/assets/upload/devoir-maths.pdf', 'http://localhost:8787/assets/upload/devoir-maths.pdf'],
+    ['HTTPS://Example.org/a b', 'https://example.org/a%20b'],
+    ['mailto:secretariat@ecole.ma', 'mailto:secretariat@ecole.ma'],
+    ['tel:+212612345678', 'tel:+212612345678'],
+  ])('hands %s to the platform', async (url, handed) => {
+    await openUrl(url)
+    expect(fake.opened).toEqual([handed])
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'JaVaScRiPt:alert(1)',
+    ' javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:http://localhost/abc',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'capacitor://localhost/index.html',
+    'sms:0612345678',
+    'vbscript:msgbox(1)',
+    '/relative/path',
+    '../assets/upload/x.pdf',
+    '',
+  ])('refuses %j without asking the platform, and logs it', async (url) => {
+    await expect(openUrl(url)).rejects.toThrow(new Error('Could not launch ' + url))
+    expect(fake.opened).toEqual([])
+    expect(console.warn).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the platform answers false', false],
+    ['the platform throws', new Error('no activity')],
+  ] as const)('fails with the address when %s', async (_case, result) => {
+    fake.result = result
+    const url = 'https://example.org/x.docx'
+    await expect(openUrl(url)).rejects.toThrow(new Error('Could not launch ' + url))
+  })
+
+  it('a tap that does not wait logs the failure instead of leaving it unhandled', async () => {
+    fake.result = false
+    startOpenUrl('https://example.org/x')
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith('[openUrl] Could not launch https://example.org/x'))
+  })
+})
