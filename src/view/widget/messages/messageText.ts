@@ -1,0 +1,74 @@
+// Texts of a message card, kept pure so they are tested without a browser.
+import { decodeHTML } from 'entities'
+import type { LangCode } from '../../../core/localization/translation'
+import type { MessageListName } from '../../../controller/messagesController'
+import type { MessageModel } from '../../../data/model/messageModel'
+
+export const EXCERPT_LIMIT = 30
+
+const TAG_OR_REFERENCE = /<[^>]*>|&[^;]+;/g
+// Tried in order at each position: a line feed, tab or carriage return is replaced on its
+// own, any other run of white space (even one that goes on with a line feed) as a whole.
+const SPACING = /(\n|\t|\r|\s+)/g
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/**
+ * The one-line preview of a body: references decoded, tags (and references left over)
+ * and white space each turned into one space, then cut to 30 characters and "...".
+ * Characters are the ones a reader sees, so an emoji or a letter with its marks is
+ * never cut in half.
+ */
+export function messageExcerpt(content: string | null | undefined): string {
+  const text = decodeHTML(content ?? '')
+    .replace(TAG_OR_REFERENCE, ' ')
+    .replace(SPACING, ' ')
+  // No text of 30 code units or fewer can hold more than 30 graphemes.
+  if (text.length <= EXCERPT_LIMIT) return text
+  const chars = Array.from(graphemes.segment(text), (s) => s.segment)
+  return chars.length > EXCERPT_LIMIT ? chars.slice(0, EXCERPT_LIMIT).join('') + '...' : text
+}
+
+/** The server writes a missing teacher as the text "null"; the pupil's name stands in. */
+const known = (v: string | null | undefined): string | null => (v == null || v === 'null' ? null : v)
+
+/**
+ * The card's first line. Teachers: the teacher, " - " and the subject as sent.
+ * Administration and events: the pupil's name, a space, and "- " + subject when the
+ * subject has at least 3 characters (else the title ends with the space).
+ */
+export function messageTitle(list: MessageListName, m: Pick<MessageModel, 'nomProf' | 'matiere'>, pupilName: string | null): string {
+  const pupil = pupilName ?? ''
+  if (list === 'prof') {
+    const sender = known(m.nomProf) ?? pupil
+    return m.matiere == null ? sender : `${sender} - ${m.matiere}`
+  }
+  const subject = m.matiere != null && m.matiere.length >= 3 ? `- ${m.matiere}` : ''
+  return `${pupil} ${subject}`
+}
+
+/** A main attachment is a file name of at least 6 characters. */
+export const hasAttachment = (file: string | null | undefined): boolean => (file ?? '').length >= 6
+
+/** Unread as the card shows it: anything but "1". */
+export const isUnread = (vu: string | null | undefined): boolean => vu !== '1'
+
+/** Unread and answerable: its own colour, only while unread. */
+export function cardColour(m: Pick<MessageModel, 'vu' | 'is_inscription'>): string {
+  if (!isUnread(m.vu)) return '#f2f2f2'
+  return m.is_inscription === '1' ? '#fddab6' : '#cfe5e0'
+}
+
+// The tables have no word for "unread"; screen readers still need one.
+const UNREAD: Record<LangCode, string> = { ar: 'غير مقروءة', en: 'Unread', fr: 'Non lu' }
+
+export function unreadLabel(lang: LangCode): string {
+  return UNREAD[lang]
+}
+
+// The no-data picture of an empty list, for screen readers.
+const NO_MESSAGES: Record<LangCode, string> = { ar: 'لا توجد رسائل', en: 'No messages', fr: 'Aucun message' }
+
+export function noMessagesLabel(lang: LangCode): string {
+  return NO_MESSAGES[lang]
+}
