@@ -392,6 +392,65 @@ export const cases: ContractCase[] = [
     },
   },
   {
+    name: 'a failing skipOnError statement is left out alone and the rest of the transaction commits',
+    async run(fresh) {
+      const db = open((await fresh()).driver)
+      await db.insertData('children', child('1', 'old A'))
+      await (await db.db).run(
+        `CREATE TRIGGER refuse BEFORE INSERT ON "children" WHEN NEW."nom" = 'boom' BEGIN SELECT RAISE(ABORT, 'refused boom'); END`,
+      )
+      const row = (nom: string) => ({ ...sql.insert('children', child('1', nom)), skipOnError: true })
+      const refresh = [
+        sql.delete('children', 'idEleve', '1'),
+        row('new A'),
+        row('boom'),
+        { sql: 'INSERT INTO "children" ("photo") VALUES (?)', params: ['x'], skipOnError: true },
+        // The same shape again right after its failure.
+        row('new B'),
+        { ...sql.insert('children', { id: 2, nom: 'same id as new A' }), skipOnError: true },
+        row('new C'),
+      ]
+      const skipped = await db.transaction(refresh)
+      assertEqual(skipped.map((s) => s.index), [2, 3, 5], 'statements left out')
+      assertEqual(/refused boom/.test(skipped[0].message), true, `reason given: ${skipped[0].message}`)
+      assertEqual(column(await db.readData('children'), 'nom'), ['new A', 'new B', 'new C'], 'rows committed')
+
+      // A failure without skipOnError still undoes everything, the left-out ones included.
+      const strict = [
+        sql.delete('children', 'idEleve', '1'),
+        row('boom'),
+        row('newer'),
+        { sql: 'INSERT INTO "children" ("photo") VALUES (?)', params: ['x'] },
+      ]
+      await assertRejects(db.transaction(strict), 'refresh ending with a strict failure')
+      assertEqual(column(await db.readData('children'), 'nom'), ['new A', 'new B', 'new C'], 'rows after the strict failure')
+      assertEqual(await db.transaction([row('boom')]), [{ index: 0, message: skipped[0].message }], 'a batch of one failing row')
+    },
+  },
+  {
+    name: 'a failure that ends the transaction fails it, even on a skipOnError statement',
+    async run(fresh) {
+      const db = open((await fresh()).driver)
+      await db.insertData('children', child('1', 'old A'))
+      const c = await db.db
+      // As a full disk does: SQLite rolls the whole transaction back itself.
+      await c.run(
+        `CREATE TRIGGER gone BEFORE INSERT ON "children" WHEN NEW."nom" = 'gone' BEGIN SELECT RAISE(ROLLBACK, 'transaction gone'); END`,
+      )
+      const row = (nom: string) => ({ ...sql.insert('children', child('1', nom)), skipOnError: true })
+      await assertRejects(
+        db.transaction([sql.delete('children', 'idEleve', '1'), row('new A'), row('gone'), row('new B')]),
+        'refresh with a row that ends the transaction',
+        /transaction gone/,
+      )
+      assertEqual(column(await db.readData('children'), 'nom'), ['old A'], 'rows after it')
+      // The connection is not left inside a transaction.
+      await db.transaction([sql.delete('children', 'idEleve', '1'), row('new A')])
+      await db.insertData('children', child('2', 'next'))
+      assertEqual(column(await db.readData('children'), 'nom'), ['new A', 'next'], 'rows after the next refresh')
+    },
+  },
+  {
     name: 'statements issued without waiting are applied in issue order',
     async run(fresh) {
       const db = open((await fresh()).driver)

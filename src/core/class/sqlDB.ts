@@ -1,4 +1,4 @@
-import type { Row, SqlConnection, SqlDriver, SqlValue } from '../platform/sqlite/types.ts'
+import type { Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from '../platform/sqlite/types.ts'
 
 export const DB_NAME = 'veltiro.db'
 export const DB_VERSION = 2
@@ -52,6 +52,8 @@ const quoteId = (c: string) => `"${c.replaceAll('"', '""')}"`
 export interface Statement {
   sql: string
   params: SqlValue[]
+  /** A failure leaves this statement out alone instead of undoing the transaction. */
+  skipOnError?: boolean
 }
 
 /** Builders for the statements of a refresh, so several can run in one transaction. */
@@ -165,9 +167,12 @@ export class sqlDB {
     return (await (await this.db).run(s.sql, s.params)).changes
   }
 
-  /** Runs the statements in one transaction: a reader sees all of them or none. */
-  async transaction(statements: Statement[]): Promise<void> {
-    if (statements.length === 0) return
-    await (await this.db).batch(statements)
+  /**
+   * Runs the statements in one transaction: a reader sees all of them or none, except the
+   * failing `skipOnError` ones, which are left out alone and yielded.
+   */
+  async transaction(statements: Statement[]): Promise<SkippedStatement[]> {
+    if (statements.length === 0) return []
+    return (await this.db).batch(statements)
   }
 }

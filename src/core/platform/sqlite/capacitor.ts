@@ -9,7 +9,7 @@
 // addUpgradeStatement, and none are, so `PRAGMA user_version` is handled here as on the other
 // platforms.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
-import type { Row, SqlConnection, SqlDriver, SqlValue } from './types.ts'
+import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
 
 // The plugin rejects with bare strings as well as Errors.
@@ -45,14 +45,52 @@ class CapacitorConnection implements SqlConnection {
     })
   }
 
-  batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
-    // executeSet with transaction=true commits all of them or rolls back.
+  batch(statements: BatchStatement[]): Promise<SkippedStatement[]> {
     return this.enqueue(async () => {
-      await this.db.executeSet(
-        statements.map((s) => ({ statement: s.sql, values: s.params ?? [] })),
-        true,
-      )
+      const set = statements.map((s) => ({ statement: s.sql, values: s.params ?? [] }))
+      try {
+        // One bridge call: executeSet with transaction=true commits all of them or rolls back.
+        await this.db.executeSet(set, true)
+        return []
+      } catch (e) {
+        if (!statements.some((s) => s.skipOnError)) throw e
+      }
+      // Something failed: again one statement at a time, leaving out the failing skipOnError ones.
+      return this.batchOneByOne(statements)
     })
+  }
+
+  // The plugin reports its own transaction flag, not SQLite's, so a savepoint marks the
+  // transaction: a failure that ends it (a full disk) takes the savepoint with it. SAVEPOINT and
+  // RELEASE reach SQLite as they are; a ROLLBACK TO would be taken by Android for a full rollback.
+  private async batchOneByOne(statements: BatchStatement[]): Promise<SkippedStatement[]> {
+    const marker = async () => {
+      await this.db.run('RELEASE "batch_alive"', [], false)
+      await this.db.run('SAVEPOINT "batch_alive"', [], false)
+    }
+    const skipped: SkippedStatement[] = []
+    await this.db.beginTransaction()
+    try {
+      await this.db.run('SAVEPOINT "batch_alive"', [], false)
+      for (const [index, s] of statements.entries()) {
+        try {
+          await this.db.run(s.sql, s.params ?? [], false)
+        } catch (e) {
+          if (!s.skipOnError) throw e
+          // SQLite undoes the failing statement alone, unless the failure ended the transaction.
+          await marker().catch(() => {
+            throw e
+          })
+          skipped.push({ index, message: asError(e).message })
+        }
+      }
+      await this.db.run('RELEASE "batch_alive"', [], false)
+      await this.db.commitTransaction()
+    } catch (e) {
+      await this.db.rollbackTransaction().catch(() => {})
+      throw e
+    }
+    return skipped
   }
 }
 

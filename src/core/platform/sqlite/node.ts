@@ -1,6 +1,6 @@
 // SQLite for Node (unit tests and tools), over the built-in node:sqlite.
-import { DatabaseSync } from 'node:sqlite'
-import type { Row, SqlConnection, SqlDriver, SqlValue } from './types.ts'
+import { DatabaseSync, type StatementSync } from 'node:sqlite'
+import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
 
 export interface NodeSqlDriverOptions {
@@ -35,17 +35,34 @@ class NodeConnection implements SqlConnection {
     })
   }
 
-  batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
+  batch(statements: BatchStatement[]): Promise<SkippedStatement[]> {
     return this.enqueue(() => {
+      // A refresh repeats one insert shape per row: each shape is prepared once.
+      const prepared = new Map<string, StatementSync>()
+      const skipped: SkippedStatement[] = []
       this.db.exec('BEGIN')
       try {
-        for (const s of statements) this.db.prepare(s.sql).run(...(s.params ?? []))
+        statements.forEach((s, index) => {
+          try {
+            let st = prepared.get(s.sql)
+            if (!st) {
+              st = this.db.prepare(s.sql)
+              prepared.set(s.sql, st)
+            }
+            st.run(...(s.params ?? []))
+          } catch (e) {
+            // SQLite undoes the failing statement alone, unless the failure ended the transaction.
+            if (!s.skipOnError || !this.db.isTransaction) throw e
+            skipped.push({ index, message: e instanceof Error ? e.message : String(e) })
+          }
+        })
         this.db.exec('COMMIT')
       } catch (e) {
         // Some errors end the transaction themselves.
         if (this.db.isTransaction) this.db.exec('ROLLBACK')
         throw e
       }
+      return skipped
     })
   }
 }

@@ -1,5 +1,5 @@
 // SQLite in the browser: @sqlite.org/sqlite-wasm on OPFS, run in a module worker (wasm.worker.ts).
-import type { Row, SqlConnection, SqlDriver, SqlValue } from './types.ts'
+import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
 
 export { DB_IN_OTHER_TAB } from './errors.ts'
@@ -13,7 +13,7 @@ export interface WorkerRequest {
   path: string
   sql?: string
   params?: SqlValue[]
-  statements?: { sql: string; params?: SqlValue[] }[]
+  statements?: BatchStatement[]
 }
 
 /** The worker's answer to the request with the same id: `error` is set when it failed. */
@@ -23,6 +23,8 @@ export interface WorkerReply {
   rows?: Row[]
   changes?: number
   lastInsertRowid?: number
+  /** For `batch`: the `skipOnError` statements that failed and were left out. */
+  skipped?: SkippedStatement[]
   /** For `open`: true when the file is in OPFS, false when it lives in memory for this page. */
   persistent?: boolean
 }
@@ -98,8 +100,8 @@ class WasmConnection implements SqlConnection {
     return { changes: r.changes ?? 0, lastInsertRowid: r.lastInsertRowid ?? 0 }
   }
 
-  async batch(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
-    await this.send({ op: 'batch', statements })
+  async batch(statements: BatchStatement[]): Promise<SkippedStatement[]> {
+    return (await this.send({ op: 'batch', statements })).skipped ?? []
   }
 
   async close(): Promise<void> {

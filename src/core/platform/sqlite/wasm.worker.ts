@@ -1,7 +1,12 @@
 // The browser database worker: runs the requests of wasm.ts one at a time, in the order they arrive.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm'
 import { DB_IN_OTHER_TAB } from './errors.ts'
-import type { Row } from './types.ts'
+import type { BatchStatement, Row, SkippedStatement } from './types.ts'
 import type { WorkerReply, WorkerRequest } from './wasm.ts'
 
 const LOCK_NAME = 'veltiro-db'
@@ -91,6 +96,45 @@ const toRow = (r: Record<string, unknown>): Row => {
   return out
 }
 
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+// One transaction; a failing skipOnError statement is left out alone. A refresh repeats one
+// insert shape per row, so each shape is prepared once.
+function batch(sqlite3: Sqlite3Static, db: Database, statements: BatchStatement[]): SkippedStatement[] {
+  const inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(db) === 0
+  const prepared = new Map<string, PreparedStatement>()
+  const skipped: SkippedStatement[] = []
+  db.exec('BEGIN')
+  try {
+    statements.forEach((s, index) => {
+      let st = prepared.get(s.sql)
+      try {
+        if (!st) {
+          st = db.prepare(s.sql)
+          prepared.set(s.sql, st)
+        }
+        if (s.params?.length) st.bind(s.params)
+        st.stepReset()
+      } catch (e) {
+        // A statement whose step failed is not reset cleanly: the next one of its shape is prepared afresh.
+        st?.finalize()
+        prepared.delete(s.sql)
+        // SQLite undoes the failing statement alone, unless the failure ended the transaction.
+        if (!s.skipOnError || !inTransaction()) throw e
+        skipped.push({ index, message: messageOf(e) })
+      }
+    })
+    for (const st of prepared.values()) st.finalize()
+    prepared.clear()
+    db.exec('COMMIT')
+  } catch (e) {
+    for (const st of prepared.values()) st.finalize()
+    if (inTransaction()) db.exec('ROLLBACK')
+    throw e
+  }
+  return skipped
+}
+
 async function handle(req: WorkerRequest): Promise<Omit<WorkerReply, 'id'>> {
   const { sqlite3, pool } = await getEngine()
   switch (req.op) {
@@ -117,16 +161,8 @@ async function handle(req: WorkerRequest): Promise<Omit<WorkerReply, 'id'>> {
       db.exec({ sql: req.sql ?? '', bind: params.length ? params : undefined })
       return { changes: Number(db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) }
     }
-    case 'batch': {
-      // oo1 rolls the transaction back when a statement throws.
-      opened(req.path).transaction((db) => {
-        for (const s of req.statements ?? []) {
-          const params = s.params ?? []
-          db.exec({ sql: s.sql, bind: params.length ? params : undefined })
-        }
-      })
-      return {}
-    }
+    case 'batch':
+      return { skipped: batch(sqlite3, opened(req.path), req.statements ?? []) }
     case 'close': {
       dbs.get(req.path)?.close()
       dbs.delete(req.path)
@@ -143,7 +179,7 @@ self.onmessage = (e: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: req.id, ...(await handle(req)) }
     } catch (err) {
-      reply = { id: req.id, error: err instanceof Error ? err.message : String(err) }
+      reply = { id: req.id, error: messageOf(err) }
     }
     self.postMessage(reply)
   })
