@@ -1,0 +1,38 @@
+import { cacheStorageImageCache } from './cacheStorage'
+import { createImageLoader, type ImageLoader } from './loader'
+import { memoryImageCache } from './memory'
+import type { ImageCache } from './types'
+
+let loader: ImageLoader | null = null
+
+// Cache Storage where the web view has it (secure contexts: the device shells and https);
+// otherwise the pictures are kept for the session only.
+function platformImageCache(): ImageCache {
+  const storage = typeof caches === 'undefined' ? null : caches
+  if (!storage) return memoryImageCache()
+  const kept = cacheStorageImageCache(storage)
+  const session = memoryImageCache()
+  // A storage that refuses (private mode, quota) falls back to the session copy.
+  return {
+    get: async (url) => (await kept.get(url).catch(() => null)) ?? session.get(url),
+    put: (url, p) => kept.put(url, p).catch(() => session.put(url, p)),
+    remove: async (url) => {
+      await Promise.allSettled([kept.remove(url), session.remove(url)])
+    },
+  }
+}
+
+/** The app's one picture loader. */
+export function imageLoader(): ImageLoader {
+  loader ??= createImageLoader({ cache: platformImageCache(), fetch: (url, init) => fetch(url, init) })
+  return loader
+}
+
+/** Tests put their own loader here; null goes back to the platform's. */
+export function setImageLoader(l: ImageLoader | null): void {
+  loader = l
+}
+
+export { createImageLoader, progressFraction, ImageLoadError, type Progress, type ImageLoader } from './loader'
+export { memoryImageCache } from './memory'
+export type { ImageCache } from './types'

@@ -1,0 +1,142 @@
+import type { ImageCache } from './types'
+
+export interface Progress {
+  received: number
+  /** Bytes announced by the server; null when it did not say. */
+  total: number | null
+}
+
+export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>
+
+export interface LoadedImage {
+  picture: Blob
+  fromCache: boolean
+}
+
+/** Why a picture could not be had. `network` means the request never got an answer. */
+export class ImageLoadError extends Error {
+  constructor(
+    readonly reason: 'network' | 'http' | 'type' | 'stalled',
+    detail = '',
+  ) {
+    super(`picture not loaded: ${reason} ${detail}`.trim())
+    this.name = 'ImageLoadError'
+  }
+}
+
+export interface LoaderOptions {
+  cache: ImageCache
+  fetch: ImageFetch
+  /** A download with no byte for this long is given up (the picture's fallback shows). */
+  stallMs?: number
+}
+
+/** The fraction to draw, or null when the total is unknown (the circle turns instead). */
+export function progressFraction(p: Progress): number | null {
+  if (p.total == null || !(p.total > 0)) return null
+  return Math.min(1, Math.max(0, p.received / p.total))
+}
+
+const isPictureType = (type: string | null) => !type || /^image\//i.test(type) || /^application\/octet-stream/i.test(type)
+
+/**
+ * Cache first: a kept picture shows at once and is fetched again once a run in the
+ * background (the browser's HTTP cache revalidates it), so a changed picture shows next time.
+ * Without a kept one, the download reports its progress. Several views of one address share
+ * one download.
+ */
+export function createImageLoader(opts: LoaderOptions) {
+  const { cache, stallMs = 30_000 } = opts
+  const downloads = new Map<string, { done: Promise<Blob>; listeners: Set<(p: Progress) => void> }>()
+  const refreshed = new Set<string>()
+
+  async function download(url: string, report: (p: Progress) => void, mode: RequestCache): Promise<Blob> {
+    const controller = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const watch = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => controller.abort(), stallMs)
+    }
+    watch()
+    try {
+      let res: Response
+      try {
+        res = await opts.fetch(url, { signal: controller.signal, cache: mode, credentials: 'omit' })
+      } catch {
+        throw new ImageLoadError(controller.signal.aborted ? 'stalled' : 'network')
+      }
+      if (!res.ok) throw new ImageLoadError('http', String(res.status))
+      const type = res.headers.get('content-type')
+      if (!isPictureType(type)) throw new ImageLoadError('type', type ?? '')
+      const announced = Number(res.headers.get('content-length'))
+      const total = Number.isFinite(announced) && announced > 0 ? announced : null
+      report({ received: 0, total })
+      if (!res.body) return await res.blob()
+      const reader = res.body.getReader()
+      const chunks: Uint8Array<ArrayBuffer>[] = []
+      let received = 0
+      for (;;) {
+        let step: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>
+        try {
+          step = await reader.read()
+        } catch {
+          throw new ImageLoadError(controller.signal.aborted ? 'stalled' : 'network')
+        }
+        if (step.done) break
+        watch()
+        chunks.push(step.value)
+        received += step.value.byteLength
+        report({ received, total })
+      }
+      return new Blob(chunks, { type: type ?? '' })
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  function shared(url: string, onProgress?: (p: Progress) => void): Promise<Blob> {
+    let d = downloads.get(url)
+    if (!d) {
+      const listeners = new Set<(p: Progress) => void>()
+      const done = download(url, (p) => listeners.forEach((l) => l(p)), 'default')
+        .then((picture) => {
+          refreshed.add(url)
+          cache.put(url, picture).catch((e) => console.warn('picture not kept', e))
+          return picture
+        })
+        .finally(() => downloads.delete(url))
+      d = { done, listeners }
+      downloads.set(url, d)
+    }
+    if (onProgress) d.listeners.add(onProgress)
+    const { listeners } = d
+    return d.done.finally(() => onProgress && listeners.delete(onProgress))
+  }
+
+  function refreshLater(url: string): void {
+    if (refreshed.has(url) || downloads.has(url)) return
+    refreshed.add(url)
+    download(url, () => {}, 'no-cache')
+      .then((picture) => cache.put(url, picture))
+      .catch(() => {
+        /* offline or gone: the kept picture stays */
+      })
+  }
+
+  return {
+    async load(url: string, onProgress?: (p: Progress) => void): Promise<LoadedImage> {
+      const kept = await cache.get(url).catch(() => null)
+      if (kept) {
+        refreshLater(url)
+        return { picture: kept, fromCache: true }
+      }
+      return { picture: await shared(url, onProgress), fromCache: false }
+    },
+    /** A kept picture that turned out not to decode is dropped. */
+    forget(url: string): Promise<void> {
+      return cache.remove(url).catch(() => {})
+    },
+  }
+}
+
+export type ImageLoader = ReturnType<typeof createImageLoader>
