@@ -190,30 +190,34 @@ describe('cache', () => {
     expect(cached[1]).toEqual({ ...messageItem('p2'), id: expect.any(Number), idEleve: '501', messageType: null })
   })
 
-  it('shows the answer when the cache refresh fails, and keeps the previous rows whole', async () => {
+  it.each([
+    // One message the table refuses: it alone is left out of the cache.
+    ['a row that fails', 'ABORT', { prof: ['p2'], admin: ['a2'], count: ['5'] }],
+    // A full disk ends the whole transaction: the previous rows stay whole.
+    ['a failure that ends the transaction', 'ROLLBACK', { prof: ['p1'], admin: [], count: ['1'] }],
+  ])('shows the whole answer after %s in the cache refresh', async (_, raise, cached) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer(
       'getMessages',
       messagesAnswer({ prof: [messageItem('p1')] }, { count: '1' }),
-      messagesAnswer({ admin: [messageItem('a2')], prof: [messageItem('p2'), messageItem('boom')] }, { count: '5' }),
+      messagesAnswer({ admin: [messageItem('a2')], prof: [messageItem('boom'), messageItem('p2')] }, { count: '5' }),
     )
     const c = controller()
     await c.getData()
-    // The last insert of the next refresh fails, as on a full disk.
     await execRaw(
-      `CREATE TRIGGER full_disk BEFORE INSERT ON "profMessages" WHEN NEW."idMessage" = 'boom' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      `CREATE TRIGGER refuse BEFORE INSERT ON "profMessages" WHEN NEW."idMessage" = 'boom' BEGIN SELECT RAISE(${raise}, 'disk full'); END`,
     )
     await c.getData()
     await settle()
 
     expect(c.statusRequest).toBe(StatusRequest.success)
     expect(ids(c.adminMessagesList)).toEqual(['a2'])
-    expect(ids(c.profMessagesList)).toEqual(['p2', 'boom'])
+    expect(ids(c.profMessagesList)).toEqual(['boom', 'p2'])
     expect(c.childrenNotSeenMsgsCount).toBe('5')
-    expect(errors).toHaveBeenCalled()
-    expect((await rows('profMessages')).map((r) => r.idMessage)).toEqual(['p1'])
-    expect(await rows('adminMessages')).toEqual([])
-    expect((await rows('childrenMsgsCount')).map((r) => r.childrenNotSeenMsgsCount)).toEqual(['1'])
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('messages'), expect.stringContaining('disk full'))
+    expect((await rows('profMessages')).map((r) => r.idMessage)).toEqual(cached.prof)
+    expect((await rows('adminMessages')).map((r) => r.idMessage)).toEqual(cached.admin)
+    expect((await rows('childrenMsgsCount')).map((r) => r.childrenNotSeenMsgsCount)).toEqual(cached.count)
   })
 })
 
@@ -257,12 +261,48 @@ describe('overlapping refreshes', () => {
 
 describe('answers and failures', () => {
   it('loads the lists an answer has and leaves a missing one empty', async () => {
-    server.answer('getMessages', { status: 'success', data: { profs: [messageItem('p1')], events: 'none', childrenNotSeenMsgsCount: '3' } })
+    server.answer('getMessages', { status: 'success', data: { profs: [messageItem('p1')], events: null, childrenNotSeenMsgsCount: '3' } })
     const c = controller()
     await c.getData()
     expect([ids(c.adminMessagesList), ids(c.profMessagesList), ids(c.eventMessagesList)]).toEqual([[], ['p1'], []])
     expect(c.statusRequest).toBe(StatusRequest.success)
     expect((await rows('childrenMsgsCount'))[0].childrenNotSeenMsgsEachCount).toBe('{}')
+
+    // No data at all: nothing to show, nothing cached for this pupil.
+    server.answer('getMessages', { status: 'success' })
+    await c.getData()
+    expect([c.profMessagesList, c.profNotSeenCount, c.statusRequest]).toEqual([[], 0, StatusRequest.success])
+    expect(await rows('profMessages')).toEqual([])
+  })
+
+  const junk = (data: unknown) => ({ status: 'success', data })
+  const good = messagesAnswer().data as Record<string, unknown>
+  it.each([
+    ['data as a text', junk('junk')],
+    ['data as a number', junk(5)],
+    ['data as a list of messages', junk([messageItem('x')])],
+    ['a list as a text', junk({ ...good, profs: 'junk' })],
+    ['a list as an object', junk({ ...good, administration: { 0: messageItem('x') } })],
+    ['a list as a number', junk({ ...good, events: 2 })],
+    ['an item that is not an object', junk({ ...good, profs: [messageItem('x'), 'junk'] })],
+    ['a null item', junk({ ...good, events: [null] })],
+  ])('an answer with %s is a server failure: the lists stay empty, the counts and the cache stay', async (_, answer) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    server.answer('getMessages', messagesAnswer({ admin: [messageItem('a1')], prof: [messageItem('p1')], event: [messageItem('e1')] }, { count: '3' }))
+    const c = controller()
+    await c.getData()
+    server.answer('getMessages', answer)
+    const seen = signals(c)
+    await c.getData()
+    await settle()
+
+    expect(seen).toEqual([StatusRequest.loading, StatusRequest.serverfailure])
+    expect([c.adminMessagesList, c.profMessagesList, c.eventMessagesList]).toEqual([[], [], []])
+    expect(counts(c)).toEqual({ admin: 1, prof: 1, event: 1 })
+    expect(c.childrenNotSeenMsgsCount).toBe('3')
+    expect(errors).toHaveBeenCalled()
+    for (const table of ['adminMessages', 'profMessages', 'eventMessages']) expect(await rows(table)).toHaveLength(1)
+    expect((await rows('childrenMsgsCount')).map((r) => r.childrenNotSeenMsgsCount)).toEqual(['3'])
   })
 
   it.each([
@@ -296,6 +336,34 @@ describe('answers and failures', () => {
     await c.getData()
     expect(seen).toEqual([StatusRequest.failure])
     expect(server.requests).toEqual([])
+  })
+
+  it.each([
+    ['no record', null],
+    ['a record that is not JSON', '{"idClient":'],
+    ['a record without idClient', pupilRecord({ idClient: undefined })],
+    ['a record whose idClient is a number', pupilRecord({ idClient: 501 })],
+  ])('a read mark with %s is marked on screen and logged, never a rejection', async (_, record) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const rejections: unknown[] = []
+    const onRejection = (e: unknown) => rejections.push(e)
+    process.on('unhandledRejection', onRejection)
+    try {
+      server.answer('getMessages', messagesAnswer({ prof: [messageItem('p1')] }))
+      const c = controller()
+      await c.getData()
+      // The record went bad after the list was loaded.
+      c.myServices = await services({ record })
+      c.addVuToMessage('p1')
+      await settle()
+      await settle()
+      expect([c.profMessagesList.map((m) => m.vu), c.profNotSeenCount]).toEqual([['1'], 0])
+      expect(server.sent('addVuToMessage')).toEqual([])
+      expect(errors).toHaveBeenCalledWith('read mark not sent:', expect.stringContaining('pupil record'))
+      expect(rejections).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onRejection)
+    }
   })
 })
 

@@ -138,25 +138,28 @@ describe('cache', () => {
     ])
   })
 
-  it('shows the answer when the cache refresh fails, and keeps the previous rows whole', async () => {
+  it.each([
+    ['a row that fails', 'ABORT', ['n2', 'n3']],
+    ['a failure that ends the transaction', 'ROLLBACK', ['n1']],
+  ])('shows the whole answer after %s in the cache refresh', async (_, raise, cached) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer(
       'getNotifications',
       notificationsAnswer([notificationItem('n1')]),
-      notificationsAnswer([notificationItem('n2'), notificationItem('boom')]),
+      notificationsAnswer([notificationItem('n2'), notificationItem('boom'), notificationItem('n3')]),
     )
     const c = controller()
     await c.getData()
     await execRaw(
-      `CREATE TRIGGER full_disk BEFORE INSERT ON "notifications" WHEN NEW."id" = 'boom' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+      `CREATE TRIGGER refuse BEFORE INSERT ON "notifications" WHEN NEW."id" = 'boom' BEGIN SELECT RAISE(${raise}, 'disk full'); END`,
     )
     await c.getData()
     await settle()
 
-    expect(ids(c)).toEqual(['n2', 'boom'])
-    expect(c.notSeenCount).toBe(2)
-    expect(errors).toHaveBeenCalled()
-    expect((await rows('notifications')).map((r) => r.id)).toEqual(['n1'])
+    expect(ids(c)).toEqual(['n2', 'boom', 'n3'])
+    expect(c.notSeenCount).toBe(3)
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('notifications'), expect.stringContaining('disk full'))
+    expect((await rows('notifications')).map((r) => r.id)).toEqual(cached)
   })
 })
 
@@ -198,6 +201,51 @@ describe('answers and failures', () => {
     expect(c.notificationsList).toEqual([])
     expect(c.notSeenCount).toBe(count)
     expect((await rows('notifications')).map((r) => r.id)).toEqual(cached)
+  })
+
+  it.each([
+    ['notifs as a text', 'junk'],
+    ['notifs as an object', { 0: notificationItem('x') }],
+    ['notifs as a number', 3],
+    ['an item that is not an object', [notificationItem('x'), 'junk']],
+    ['an item that is a list', [[notificationItem('x')]]],
+  ])('an answer with %s is a server failure: empty list, count and cache kept', async (_, notifs) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1'), notificationItem('n2')]))
+    const c = controller()
+    await c.getData()
+    server.answer('getNotifications', { status: 'success', notifs })
+    await c.getData()
+    await settle()
+
+    expect([c.notificationsList, c.notSeenCount]).toEqual([[], 2])
+    expect(errors).toHaveBeenCalledWith('notifications: answer not used:', expect.stringContaining('notifs'))
+    expect((await rows('notifications')).map((r) => r.id)).toEqual(['n1', 'n2'])
+  })
+
+  it.each([
+    ['no record', null],
+    ['a record without idClient', pupilRecord({ idClient: undefined })],
+  ])('a seen mark with %s is marked on screen and logged, never a rejection', async (_, record) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const rejections: unknown[] = []
+    const onRejection = (e: unknown) => rejections.push(e)
+    process.on('unhandledRejection', onRejection)
+    try {
+      server.answer('getNotifications', notificationsAnswer([notificationItem('n1')]))
+      const c = controller()
+      await c.getData()
+      c.myServices = await services({ record })
+      c.addVuToNotification('n1')
+      await settle()
+      await settle()
+      expect([c.notificationsList.map((n) => n.seen), c.notSeenCount]).toEqual([['1'], 0])
+      expect(server.sent('addVuToNotification')).toEqual([])
+      expect(errors).toHaveBeenCalledWith('seen mark not sent:', expect.stringContaining('pupil record'))
+      expect(rejections).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onRejection)
+    }
   })
 
   it.each([

@@ -1,0 +1,247 @@
+/**
+ * The path every cached list takes: check the pupil record, fetch, check the answer's shape,
+ * refresh the cache in one transaction, read the cache back when offline, and let only the
+ * newest refresh publish.
+ *
+ * A new list describes itself with a `CachedList` (its accessor call, its tables, how an answer
+ * becomes what the screen shows plus the cache rows, and how cache rows become it again), keeps
+ * one `CachedListSource` per controller, and turns each `refresh` outcome into its own fields:
+ *
+ *     private readonly source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
+ *     async getData() {
+ *       this.eventsList = []
+ *       const r = await this.source.refresh(this.myServices.sharedPref, () => {
+ *         this.statusRequest = StatusRequest.loading
+ *         this.update()
+ *       })
+ *       if (r.kind === 'stale') return            // a newer refresh owns the fields now
+ *       this.statusRequest = r.status
+ *       if (r.kind === 'fresh' || r.kind === 'cached') this.eventsList = r.content
+ *       this.update()
+ *     }
+ *
+ * A list of one table keyed by the pupil is `singleTableList(...)`. Lists with several tables
+ * (messages), a whole-table refresh (`pupilColumn: null`, children), one row (timetable) or an
+ * answer that needs more work first (`fromAnswer` may be asynchronous) write `CachedList` directly;
+ * a list that is not cached gives no table, and offline is then a plain offline failure.
+ */
+import { knownColumns, sql, sqlDB, type Statement, type TableName } from '../core/class/sqlDB'
+import { StatusRequest, type JsonObject, type RequestResult } from '../core/class/statusrequest'
+import type { Row } from '../core/platform/sqlite/types'
+import type { PrefStore } from '../core/services/prefStore'
+import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
+import { isJsonObject } from './model/messageModel'
+
+/** An answer whose shape is not what the list expects. Taken as a server failure. */
+export class AnswerShapeError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'AnswerShapeError'
+  }
+}
+
+/**
+ * The list under `key`: absent (or null) is an empty list; anything else that is not a list
+ * of objects is refused whole, so a broken answer never replaces good rows.
+ */
+export function objectList(parent: JsonObject, key: string): JsonObject[] {
+  const v = parent[key]
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) throw new AnswerShapeError(`${key} is not a list`)
+  if (!v.every(isJsonObject)) throw new AnswerShapeError(`${key} holds an item that is not an object`)
+  return v
+}
+
+/** The object under `key`: absent, null or an empty list (the server's empty object) is `{}`. */
+export function objectAt(parent: JsonObject, key: string): JsonObject {
+  const v = parent[key]
+  if (v === undefined || v === null || (Array.isArray(v) && v.length === 0)) return {}
+  if (!isJsonObject(v)) throw new AnswerShapeError(`${key} is not an object`)
+  return v
+}
+
+/** A table of a list and the column naming the pupil its rows belong to (null: the whole table is the list's). */
+export interface CacheTable {
+  table: TableName
+  pupilColumn: string | null
+}
+
+/** A row to cache; keys that are not columns of the table are dropped. */
+export type CacheRow = readonly [table: TableName, row: Record<string, unknown>]
+
+/** What one good answer gives: what to show, and the cache rows in insert order. */
+export interface FreshList<C> {
+  content: C
+  rows: CacheRow[]
+}
+
+export interface CachedList<C> {
+  /** Names the list in log lines. */
+  name: string
+  /** Record fields the request sends, checked before anything is shown or sent (`idClient` always is). */
+  recordFields: readonly string[]
+  fetch(record: PupilRecord): Promise<RequestResult>
+  /** Replaced by every good answer, read back offline; empty for a list that is not cached. */
+  tables: readonly CacheTable[]
+  /** An answer whose `status` is "success". Throws (`AnswerShapeError`) for one of the wrong shape. */
+  fromAnswer(answer: JsonObject, pupil: string): FreshList<C> | Promise<FreshList<C>>
+  /** Offline: this pupil's rows of each table, in the order of `tables`. */
+  fromCache(rows: Row[][], pupil: string): C
+}
+
+export type Refresh<C> =
+  /** A newer refresh started meanwhile: change nothing. */
+  | { kind: 'stale' }
+  /** A good answer. `saved` settles once the cache holds it (or the failure is logged). */
+  | { kind: 'fresh'; status: StatusRequest.success; content: C; saved: Promise<void> }
+  /** Offline, from the cache. */
+  | { kind: 'cached'; status: StatusRequest.success; content: C }
+  /** The server answered with another `status`: nothing to show, cache kept. */
+  | { kind: 'refused'; status: StatusRequest.success; answer: JsonObject }
+  /** A bad pupil record (`failure`), a server failure or a malformed answer (`serverfailure`), or offline with no readable cache. */
+  | {
+      kind: 'failed'
+      status: StatusRequest.failure | StatusRequest.serverfailure | StatusRequest.offlinefailure
+    }
+
+const STALE = { kind: 'stale' } as const
+const failed = (status: StatusRequest.failure | StatusRequest.serverfailure | StatusRequest.offlinefailure) =>
+  ({ kind: 'failed', status }) as const
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+/** One list's refreshes. Refreshes may overlap (resume, push, pull, sign-in): the newest one wins. */
+export class CachedListSource<C> {
+  private generation = 0
+  private readonly list: CachedList<C>
+  private readonly cache: () => sqlDB
+
+  constructor(list: CachedList<C>, cache: () => sqlDB = () => new sqlDB()) {
+    this.list = list
+    this.cache = cache
+  }
+
+  /**
+   * Fetches the current pupil's list. `onRequest` runs once the record is known to be usable,
+   * just before the request leaves (where a controller shows its loading state).
+   */
+  async refresh(prefs: PrefStore, onRequest?: (record: PupilRecord) => void): Promise<Refresh<C>> {
+    const gen = ++this.generation
+    const { name } = this.list
+    let record: PupilRecord
+    let pupil: string
+    try {
+      record = readPupilRecord(prefs)
+      for (const f of this.list.recordFields) recordText(record, f)
+      pupil = recordText(record, 'idClient')
+    } catch (e) {
+      if (!(e instanceof PupilRecordError)) throw e
+      // Nothing can be asked for this record; the screen shows a failure rather than spin.
+      console.error(`${name} not fetched:`, e.message)
+      return failed(StatusRequest.failure)
+    }
+    onRequest?.(record)
+
+    let result: RequestResult
+    try {
+      result = await this.list.fetch(record)
+    } catch (e) {
+      if (!(e instanceof PupilRecordError)) throw e
+      console.error(`${name} not fetched:`, e.message)
+      return gen === this.generation ? failed(StatusRequest.failure) : STALE
+    }
+    if (gen !== this.generation) return STALE
+    if (result === StatusRequest.offlinefailure) return this.fromCache(gen, pupil)
+    if (result === StatusRequest.serverfailure) return failed(StatusRequest.serverfailure)
+    if (result.status !== 'success') return { kind: 'refused', status: StatusRequest.success, answer: result }
+
+    let fresh: FreshList<C>
+    try {
+      fresh = await this.list.fromAnswer(result, pupil)
+    } catch (e) {
+      // The answer is untrusted: whatever it breaks, cache and counts keep the last good list.
+      console.error(`${name}: answer not used:`, messageOf(e))
+      return gen === this.generation ? failed(StatusRequest.serverfailure) : STALE
+    }
+    if (gen !== this.generation) return STALE
+    return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: this.save(pupil, fresh.rows) }
+  }
+
+  // One transaction: a reader never sees half a refresh. A row that cannot be stored is left out
+  // of the cache alone; the list on screen does not wait for any of it.
+  private save(pupil: string, rows: readonly CacheRow[]): Promise<void> {
+    const { name, tables } = this.list
+    if (tables.length === 0) return Promise.resolve()
+    const statements: Statement[] = tables.map(({ table, pupilColumn }) =>
+      pupilColumn === null ? sql.deleteAll(table) : sql.delete(table, pupilColumn, pupil),
+    )
+    for (const [table, row] of rows) {
+      try {
+        if (!tables.some((t) => t.table === table)) throw new Error(`${table} is not a table of this list`)
+        statements.push({ ...sql.insert(table, knownColumns(table, row)), skipOnError: true })
+      } catch (e) {
+        console.error(`${name}: a row left out of the cache:`, messageOf(e))
+      }
+    }
+    return this.cache()
+      .transaction(statements)
+      .then(
+        (skipped) => {
+          for (const s of skipped) console.error(`${name}: a row left out of the cache:`, s.message)
+        },
+        (e: unknown) => console.error(`${name} cache not refreshed:`, messageOf(e)),
+      )
+  }
+
+  private async fromCache(gen: number, pupil: string): Promise<Refresh<C>> {
+    const { name, tables } = this.list
+    if (tables.length === 0) return failed(StatusRequest.offlinefailure)
+    let content: C
+    try {
+      const rows: Row[][] = []
+      for (const { table, pupilColumn } of tables) rows.push(await this.cache().readData(table, pupilColumn ?? '', pupil))
+      if (gen !== this.generation) return STALE
+      content = this.list.fromCache(rows, pupil)
+    } catch (e) {
+      if (gen !== this.generation) return STALE
+      console.error(`cached ${name} not read:`, messageOf(e))
+      return failed(StatusRequest.offlinefailure)
+    }
+    return { kind: 'cached', status: StatusRequest.success, content }
+  }
+}
+
+/** A list of one table whose rows carry the pupil in `idEleve`, from one answer key. */
+export function singleTableList<M>(list: {
+  name: string
+  recordFields: readonly string[]
+  fetch(record: PupilRecord): Promise<RequestResult>
+  table: TableName
+  answerKey: string
+  /** The cache row of an item, in column order. */
+  row(item: JsonObject, pupil: string): Record<string, unknown>
+  /** What is shown, from an item or from a cache row. */
+  model(json: JsonObject): M
+}): CachedList<M[]> {
+  return {
+    name: list.name,
+    recordFields: list.recordFields,
+    fetch: (record) => list.fetch(record),
+    tables: [{ table: list.table, pupilColumn: 'idEleve' }],
+    fromAnswer(answer, pupil) {
+      const items = objectList(answer, list.answerKey)
+      return { content: items.map(list.model), rows: items.map((item) => [list.table, list.row(item, pupil)] as const) }
+    },
+    fromCache: ([rows], _pupil) => rows.map(list.model),
+  }
+}
+
+/** Starts a server call without waiting for it; a record that cannot give its fields is logged, never thrown. */
+export function sendWithoutWaiting(prefs: PrefStore, what: string, send: (record: PupilRecord) => Promise<unknown>): void {
+  let sent: Promise<unknown>
+  try {
+    sent = send(readPupilRecord(prefs))
+  } catch (e) {
+    sent = Promise.reject(e)
+  }
+  sent.catch((e: unknown) => console.error(`${what} not sent:`, messageOf(e)))
+}

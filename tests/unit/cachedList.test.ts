@@ -1,0 +1,256 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { sqlDB } from '@/core/class/sqlDB'
+import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
+import type { SqlDriver } from '@/core/platform/sqlite/types'
+import type { MyServices } from '@/core/services/myServices'
+import { CachedListSource, singleTableList, type CachedList, type Refresh } from '@/data/cachedList'
+import { pupilRecord, services, switchPupil } from './helpers/pupil'
+import { settle } from './helpers/server'
+import { execRaw, freshCache, rows } from './helpers/sqlite'
+
+// An agenda-like list on real SQLite: one table keyed by the pupil, answers under `events`.
+type Shown = { id: unknown; titre: unknown }
+const event = (id: string, extra: Record<string, unknown> = {}) => ({ id, titre: `Event ${id}`, start_date: '2026-03-02', ...extra })
+const answer = (events: unknown, status = 'success') => ({ status, events })
+
+let prefs: MyServices
+let replies: (() => Promise<RequestResult>)[]
+let fetched: number
+
+/** Answers the next fetch once `release` is called. */
+function hold() {
+  let release!: (r: RequestResult) => void
+  const reply = new Promise<RequestResult>((ok) => (release = ok))
+  replies.push(() => reply)
+  return { release }
+}
+const reply = (r: RequestResult) => replies.push(async () => r)
+
+const agenda = (): CachedList<Shown[]> =>
+  singleTableList({
+    name: 'agenda',
+    recordFields: ['idCentre', 'niveau', 'classe'],
+    fetch: () => {
+      fetched++
+      const next = replies.shift()
+      return next ? next() : Promise.resolve(StatusRequest.serverfailure)
+    },
+    table: 'agenda',
+    answerKey: 'events',
+    row: (e, pupil) => ({ id: e.id, idEleve: pupil, titre: e.titre, description: e.description, start_date: e.start_date }),
+    model: (json) => ({ id: json.id, titre: json.titre }),
+  })
+
+const source = (list = agenda()) => new CachedListSource(list)
+const refresh = <C>(s: CachedListSource<C>) => s.refresh(prefs.sharedPref)
+const cachedIds = async (pupil = '501') => (await rows('agenda', 'idEleve', pupil)).map((r) => r.id)
+
+/** Settles the cache write of a fresh outcome. */
+async function saved<C>(r: Refresh<C>): Promise<Refresh<C>> {
+  if (r.kind === 'fresh') await r.saved
+  return r
+}
+
+beforeEach(async () => {
+  freshCache()
+  prefs = await services()
+  replies = []
+  fetched = 0
+})
+
+describe('newest refresh wins', () => {
+  it.each(['older answer last', 'older answer first'])('two overlapping refreshes, %s', async (order) => {
+    const s = source()
+    const first = hold()
+    const second = hold()
+    const older = refresh(s)
+    const newer = refresh(s)
+    const answers = [
+      () => first.release(answer([event('old-1'), event('old-2')])),
+      () => second.release(answer([event('new-1')])),
+    ]
+    if (order === 'older answer last') answers.reverse()
+    for (const a of answers) {
+      a()
+      await settle()
+    }
+
+    expect(await older).toEqual({ kind: 'stale' })
+    const r = await saved(await newer)
+    expect(r).toMatchObject({ kind: 'fresh', status: StatusRequest.success, content: [{ id: 'new-1', titre: 'Event new-1' }] })
+    await settle()
+    expect(await cachedIds()).toEqual(['new-1'])
+  })
+
+  it('an older answer that arrives while the newer one reads the cache offline changes nothing', async () => {
+    reply(answer([event('e1')]))
+    await saved(await refresh(source()))
+
+    const s = source()
+    const first = hold()
+    const older = refresh(s)
+    reply(StatusRequest.offlinefailure)
+    const newer = refresh(s)
+    first.release(answer([event('late')]))
+    expect(await newer).toEqual({ kind: 'cached', status: StatusRequest.success, content: [{ id: 'e1', titre: 'Event e1' }] })
+    expect(await older).toEqual({ kind: 'stale' })
+    await settle()
+    expect(await cachedIds()).toEqual(['e1'])
+  })
+
+  it('an answer whose reading waits is dropped when a newer refresh started meanwhile', async () => {
+    let readDone!: () => void
+    const list = agenda()
+    const slow: CachedList<Shown[]> = {
+      ...list,
+      fromAnswer: async (a, pupil) => {
+        await new Promise<void>((ok) => (readDone = ok))
+        return list.fromAnswer(a, pupil)
+      },
+    }
+    const s = source(slow)
+    reply(answer([event('slow')]))
+    const older = refresh(s)
+    await settle()
+    reply(StatusRequest.serverfailure)
+    expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure })
+    readDone()
+    expect(await older).toEqual({ kind: 'stale' })
+    expect(await cachedIds()).toEqual([])
+  })
+})
+
+describe('the cache refresh', () => {
+  it("replaces this pupil's rows in one transaction, leaving out only a row that fails", async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    switchPupil(prefs, pupilRecord({ idClient: '777' }))
+    reply(answer([event('other-child')]))
+    await saved(await refresh(source()))
+    switchPupil(prefs, pupilRecord())
+    reply(answer([event('e1')]))
+    await saved(await refresh(source()))
+
+    await execRaw(`CREATE TRIGGER refuse BEFORE INSERT ON "agenda" WHEN NEW."id" = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`)
+    reply(answer([event('e2'), event('boom'), event('e3', { description: { html: '<b>x</b>' } })]))
+    const r = await saved(await refresh(source()))
+
+    // What is shown keeps the row the cache refused.
+    expect(r.kind === 'fresh' && r.content.map((e) => e.id)).toEqual(['e2', 'boom', 'e3'])
+    expect(errors).toHaveBeenCalledWith('agenda: a row left out of the cache:', expect.stringContaining('refused'))
+    expect(await cachedIds()).toEqual(['e2', 'e3'])
+    expect((await rows('agenda', 'id', 'e3'))[0].description).toBe('{"html":"<b>x</b>"}')
+    expect(await cachedIds('777')).toEqual(['other-child'])
+  })
+
+  it('a refresh the database cannot take keeps the previous rows and is logged', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    reply(answer([event('e1')]))
+    await saved(await refresh(source()))
+    await execRaw(`CREATE TRIGGER full BEFORE DELETE ON "agenda" BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    reply(answer([event('e2')]))
+    const r = await saved(await refresh(source()))
+    expect(r.kind).toBe('fresh')
+    expect(errors).toHaveBeenCalledWith('agenda cache not refreshed:', expect.stringContaining('disk full'))
+    expect(await cachedIds()).toEqual(['e1'])
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    ['a text', 'junk'],
+    ['an object', { 0: event('x') }],
+    ['a number', 7],
+    ['a boolean', true],
+    ['items that are not objects', [event('x'), 'junk']],
+    ['a null item', [null]],
+    ['a list item', [[event('x')]]],
+  ])('a list given as %s is a server failure: the cache keeps the last good list', async (_, events) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    reply(answer([event('e1'), event('e2')]))
+    await saved(await refresh(source()))
+
+    const s = source()
+    reply(answer(events))
+    expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure })
+    expect(errors).toHaveBeenCalledWith('agenda: answer not used:', expect.stringContaining('events'))
+    await settle()
+    reply(StatusRequest.offlinefailure)
+    expect(await refresh(s)).toMatchObject({ kind: 'cached', content: [{ id: 'e1' }, { id: 'e2' }] })
+  })
+
+  it.each([
+    ['absent', { status: 'success' }],
+    ['null', answer(null)],
+    ['empty', answer([])],
+  ])('a list key that is %s is an empty list, and empties the cache of this pupil', async (_, empty) => {
+    reply(answer([event('e1')]))
+    await saved(await refresh(source()))
+    reply(empty)
+    expect(await saved(await refresh(source()))).toMatchObject({ kind: 'fresh', content: [] })
+    expect(await cachedIds()).toEqual([])
+  })
+
+  it.each<[string, RequestResult, object]>([
+    ['a refusal', answer([event('x')], 'error'), { kind: 'refused', status: StatusRequest.success }],
+    ['a server failure', StatusRequest.serverfailure, { kind: 'failed', status: StatusRequest.serverfailure }],
+  ])('after %s the cache is kept', async (_, result, outcome) => {
+    reply(answer([event('e1')]))
+    await saved(await refresh(source()))
+    reply(result)
+    expect(await refresh(source())).toMatchObject(outcome)
+    await settle()
+    expect(await cachedIds()).toEqual(['e1'])
+  })
+})
+
+describe('offline and the pupil record', () => {
+  it("offline reads this pupil's rows of every table, in order; a whole table for a list keyed by none", async () => {
+    const list: CachedList<{ agenda: unknown[]; children: unknown[] }> = {
+      name: 'two tables',
+      recordFields: [],
+      fetch: () => Promise.resolve(StatusRequest.offlinefailure),
+      tables: [
+        { table: 'agenda', pupilColumn: 'idEleve' },
+        { table: 'children', pupilColumn: null },
+      ],
+      fromAnswer: () => ({ content: { agenda: [], children: [] }, rows: [] }),
+      fromCache: ([a, c]) => ({ agenda: a.map((r) => r.id), children: c.map((r) => r.nom) }),
+    }
+    const db = new sqlDB()
+    for (const [id, idEleve] of [['e3', '501'], ['e1', '777'], ['e2', '501']]) await db.insertData('agenda', { id, idEleve })
+    for (const [nom, idEleve] of [['Sara', '501'], ['Adam', '777']]) await db.insertData('children', { nom, idEleve })
+
+    expect(await refresh(new CachedListSource(list))).toEqual({
+      kind: 'cached',
+      status: StatusRequest.success,
+      content: { agenda: ['e3', 'e2'], children: ['Sara', 'Adam'] },
+    })
+  })
+
+  it.each([
+    ['a cache that cannot be opened', agenda()],
+    ['a list that is not cached', { ...agenda(), tables: [] }],
+  ])('offline with %s is an offline failure', async (_, list) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    if (list.tables.length) {
+      const broken: SqlDriver = { open: () => Promise.reject(new Error('storage unavailable')) }
+      sqlDB.useDriver(broken)
+    }
+    reply(StatusRequest.offlinefailure)
+    expect(await refresh(source(list))).toEqual({ kind: 'failed', status: StatusRequest.offlinefailure })
+  })
+
+  it.each([
+    ['no record', null],
+    ['a record that is not JSON', '{"idClient":'],
+    ['a record without idClient', pupilRecord({ idClient: undefined })],
+    ['a record whose classe is a number', pupilRecord({ classe: 3 })],
+  ])('with %s nothing is asked and the outcome is the failure state', async (_, record) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const onRequest = vi.fn()
+    prefs = await services({ record })
+    expect(await source().refresh(prefs.sharedPref, onRequest)).toEqual({ kind: 'failed', status: StatusRequest.failure })
+    expect([fetched, onRequest.mock.calls.length]).toEqual([0, 0])
+    expect(errors).toHaveBeenCalledWith('agenda not fetched:', expect.stringContaining('pupil record'))
+  })
+})
