@@ -65,3 +65,20 @@ export class SignInForms {
     return this.page.locator('ion-toast')
   }
 }
+
+/** Counts the requests made to one endpoint of the school platform from now on. */
+export function countRequests(page: Page, endpoint: string): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/parentapi/${endpoint}`) n++
+  })
+  return () => n
+}
+
+/** Passes when no sheet or dialog is left over the page and nothing hides the page from a screen reader. */
+export async function expectNothingOver(page: Page): Promise<void> {
+  await expect(page.locator('ion-modal, ion-alert, ion-popover, ion-action-sheet')).toHaveCount(0)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  await expect(page.locator('ion-app [aria-hidden="true"]:has(.ion-page:not(.ion-page-hidden))')).toHaveCount(0)
+}

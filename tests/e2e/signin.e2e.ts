@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { SignInForms, WelcomeFlow, seedPreference, storedPreference, words } from './pages'
+import { SignInForms, WelcomeFlow, countRequests, expectNothingOver, seedPreference, storedPreference, words } from './pages'
 
 test('a new user: language, onboarding, sign-up with verification, greeting, then home on restart', async ({ page }) => {
   await page.goto('/')
@@ -22,6 +22,8 @@ test('a new user: language, onboarding, sign-up with verification, greeting, the
   await expect(page.locator('ion-toast').getByText(/^Hello /)).toBeVisible()
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 })
   await expect(page.getByTestId('home')).toContainText('Nadia Amrani')
+  // Leaving for home closed the verification sheet.
+  await expectNothingOver(page)
   expect(await storedPreference(page, 'loginPassed')).toBe('1')
   // The pupil record is kept encrypted: the stored text never shows its fields.
   const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
@@ -90,6 +92,47 @@ test.describe('with the onboarding done', () => {
   })
 })
 
+test.describe('presses while a sign-up runs', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedPreference(page, 'onboardingPassed', '1')
+    await seedPreference(page, 'langCode', 'en')
+  })
+
+  test('Create and Confirm pressed twice: one check, one sheet, one account request, nothing left over home', async ({ page }) => {
+    const checks = countRequests(page, 'checkClientAvailablity')
+    const signups = countRequests(page, 'signup')
+    await page.goto('/signup')
+    const forms = new SignInForms(page)
+    await forms.fill({ parent_name: 'Rachid Lambert', massar_code: 'D130000005', phone: '0664000005' })
+
+    const answered = page.waitForResponse((r) => r.url().endsWith('/parentapi/checkClientAvailablity'))
+    await forms.button('create').dblclick()
+    // A third press the moment the answer is in, while the sheet is still on its way.
+    await answered
+    // The opening sheet already hides the form from the accessibility tree.
+    await page.getByRole('button', { name: words.en.create, exact: true, includeHidden: true }).dispatchEvent('click')
+    const sheet = page.locator('ion-modal')
+    await expect(sheet.getByRole('heading', { name: words.en.enfant })).toBeVisible()
+    await expect(sheet.getByText('Théo Lambert')).toBeVisible()
+    await page.waitForTimeout(800)
+    await expect(sheet).toHaveCount(1)
+    expect(checks()).toBe(1)
+
+    const confirm = sheet.getByRole('button', { name: words.en.confirm })
+    await confirm.dblclick()
+    await expect(forms.snackbar().getByText('Hello Rachid Lambert')).toBeVisible()
+    // During the greeting's pause the button stays inert.
+    await expect(confirm).toHaveAttribute('aria-busy', 'true')
+    await confirm.click()
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 })
+    await expect(page.getByTestId('home')).toContainText('Rachid Lambert')
+    await expectNothingOver(page)
+    await page.waitForTimeout(500)
+    expect(signups()).toBe(1)
+    await expect(page.getByText(words.en.fail1)).toHaveCount(0)
+  })
+})
+
 test('the whole flow in Arabic, right to left', async ({ page }) => {
   await page.goto('/')
   const welcome = new WelcomeFlow(page, 'ar')
@@ -105,7 +148,7 @@ test('the whole flow in Arabic, right to left', async ({ page }) => {
   await forms.fill({ massar_code: 'D130000002', phone: '0612345678' })
   await forms.button('login').click()
   await expect(page).toHaveURL(/\/home$/)
-  await expect(page.getByTestId('home')).toContainText(words.ar.hello)
+  await expect(page.getByTestId('home')).toContainText('Karim Benali')
   // A field's text starts on the right in RTL.
   expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl')
 })
