@@ -1,0 +1,139 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, basicHeader } from './fixtures'
+import { SignInForms, seedPreference, storedPreference, words, type Lang } from './pages'
+import { expectAccessible } from './a11y'
+
+// The home shell after sign-in, against demo-server's seeded centre and parents.
+const CENTRE = 'Groupe Scolaire Ibn Khaldoun'
+const CENTRE_PHOTO = '**/assets/upload/centre-ibn-khaldoun.png'
+
+async function signIn(page: Page, lang: Lang, code = 'D130000001', phone = '0612345678'): Promise<void> {
+  await seedPreference(page, 'onboardingPassed', '1')
+  await seedPreference(page, 'langCode', lang)
+  await page.goto('/login')
+  const forms = new SignInForms(page, lang)
+  await forms.fill({ massar_code: code, phone })
+  await forms.button('login').click()
+  await expect(page).toHaveURL(/\/home$/)
+}
+
+/** What the server says now: the pupil record and the counts the badges show. */
+async function serverCounts(request: APIRequestContext, serverUrl: string, code: string, phone: string) {
+  const post = async (name: string, form: Record<string, string>) => {
+    const res = await request.post(`${serverUrl}/parentapi/${name}`, { form, headers: { authorization: basicHeader() } })
+    expect(res.ok()).toBe(true)
+    return (await res.json()) as Record<string, unknown>
+  }
+  const login = await post('login', { code_massar: code, phone, centreCode: process.env.VITE_CENTRE_CODE ?? '' })
+  const r = login.data as Record<string, string>
+  const m = await post('getMessages', {
+    idCentre: r.idCentre, idEleve: r.idClient, niveau: r.niveau, classe: r.classe, groupe: r.groupe,
+    monthsAgo: '3', nomParent: r.nomParent, telParent: r.telParent, macAddress: 'a'.repeat(32),
+  })
+  const data = m.data as Record<string, unknown>
+  const unread = ['administration', 'profs', 'events']
+    .flatMap((k) => data[k] as { vu: string }[])
+    .filter((x) => x.vu !== '1').length
+  return { record: r, unread, others: String(data.childrenNotSeenMsgsCount) }
+}
+
+const bar = (page: Page) => page.locator('nav.bottom-bar')
+const item = (page: Page, key: 'message' | 'alert' | 'ecole' | 'enfant' | 'Wallpapers', lang: Lang = 'en') =>
+  bar(page).getByRole('button', { name: words[lang][key] })
+
+test('the home page: centre, parent, phone, connected parents, and the badges', async ({ page, request, serverUrl }) => {
+  await signIn(page, 'en')
+  const home = page.getByTestId('home')
+  await expect(home).toContainText('Karim Benali')
+  await expect(home.getByRole('heading', { name: CENTRE })).toBeVisible()
+  const phone = home.getByText('0612345678', { exact: true })
+  await expect(phone).toHaveAttribute('dir', 'ltr')
+  await expect(home.getByText(words.en.connected_parents)).toBeVisible()
+  await expect(item(page, 'ecole')).toHaveAttribute('aria-current', 'page')
+
+  // the centre's photo, from the on-device cache copy
+  const photo = home.getByRole('img', { name: CENTRE })
+  await expect(photo).toHaveAttribute('src', /^blob:/)
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  const { unread, others } = await serverCounts(request, serverUrl, 'D130000001', '0612345678')
+  expect(unread).toBeGreaterThan(0)
+  await expect(page.getByTestId('badge-messages')).toHaveText(String(unread))
+  if (others === '0') await expect(page.getByTestId('badge-settings')).toHaveCount(0)
+  else await expect(page.getByTestId('badge-settings')).toHaveText(others)
+  await expectAccessible(page, 'home')
+
+  // Switching pages moves the notch and refetches nothing.
+  const calls: string[] = []
+  page.on('request', (r) => r.url().includes('/parentapi/') && calls.push(r.url()))
+  await item(page, 'alert').click()
+  await expect(item(page, 'alert')).toHaveAttribute('aria-current', 'page')
+  await expect(item(page, 'ecole')).not.toHaveAttribute('aria-current', 'page')
+  await expect(home).toBeHidden()
+  await item(page, 'ecole').click()
+  await expect(home).toBeVisible()
+  await item(page, 'alert').click()
+  await expect(item(page, 'alert')).toHaveAttribute('aria-current', 'page')
+  expect(calls).toEqual([])
+})
+
+test('the centre photo shows again from the device when the server cannot send it', async ({ page }) => {
+  await signIn(page, 'en')
+  const photo = page.getByTestId('home').getByRole('img', { name: CENTRE })
+  await expect(photo).toHaveAttribute('src', /^blob:/)
+  await expect.poll(() => page.evaluate(async () => (await (await caches.open('veltiro-images-v1')).keys()).length)).toBe(1)
+  await page.route(CENTRE_PHOTO, (r) => r.abort('internetdisconnected'))
+  await page.reload()
+  await expect(photo).toHaveAttribute('src', /^blob:/)
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+})
+
+test('a centre photo that cannot be had shows the school logo', async ({ page }) => {
+  await page.route(CENTRE_PHOTO, (r) => r.fulfill({ status: 404, body: 'not found' }))
+  await signIn(page, 'en')
+  await expect(page.getByTestId('home').getByRole('img', { name: CENTRE })).toHaveAttribute('src', /rand_school_logo\.png$/)
+})
+
+test('a parent removed from the pupil is signed out and starts again at sign-up', async ({ page, request, serverUrl }) => {
+  const parent = { code: 'D130000006', phone: '0662000003', name: 'Fatima Zahra Tazi' }
+  await signIn(page, 'en', parent.code, parent.phone)
+  await expect(page.getByTestId('home')).toContainText(parent.name)
+  const topics = () => page.evaluate(() => JSON.parse(localStorage.getItem('veltiro.push.topics') ?? '[]') as string[])
+  // this browser followed only this pupil: its five topics
+  expect(await topics()).toHaveLength(5)
+  expect(await topics()).toContain(`messages.phoneParent.${parent.phone}`)
+
+  const res = await request.post(`${serverUrl}/dev/api/remove-parent`, { data: { code: parent.code, phone: parent.phone } })
+  const { removed, delivered } = (await res.json()) as { removed: boolean; delivered: number }
+  expect(removed).toBe(true)
+  // The push restarts the app by itself once its stream is open; otherwise restart by hand,
+  // and the check at start-up finds the parent gone.
+  if (delivered === 0) await page.reload()
+  await expect(page).toHaveURL(/\/signup$/)
+  await expect(new SignInForms(page).button('create')).toBeVisible()
+  expect(await storedPreference(page, 'loginPassed')).toBeNull()
+  expect(await topics()).toEqual([])
+
+  // Give the pupil back its parent for the other tests of this run.
+  await request.post(`${serverUrl}/parentapi/signup`, {
+    headers: { authorization: basicHeader() },
+    form: { nom_parent: parent.name, code_massar: parent.code, phone: parent.phone, mac_address: 'a'.repeat(27), centreCode: process.env.VITE_CENTRE_CODE ?? '' },
+  })
+})
+
+test('in Arabic the shell reads right to left', async ({ page }) => {
+  await signIn(page, 'ar')
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  const home = page.getByTestId('home')
+  await expect(home).toContainText('Karim Benali')
+  await expect(home.getByText(words.ar.connected_parents)).toBeVisible()
+  await expect(item(page, 'ecole', 'ar')).toHaveAttribute('aria-current', 'page')
+  // the messages item starts the bar on the right
+  const first = await item(page, 'message', 'ar').boundingBox()
+  const last = await item(page, 'Wallpapers', 'ar').boundingBox()
+  expect(first!.x).toBeGreaterThan(last!.x)
+  await expectAccessible(page, 'home (ar)')
+  await item(page, 'message', 'ar').click()
+  await expect(item(page, 'message', 'ar')).toHaveAttribute('aria-current', 'page')
+  await expect(home).toBeHidden()
+})
