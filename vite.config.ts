@@ -26,8 +26,30 @@ function requireSettings(mode: string): Plugin {
   }
 }
 
+// The page's Content-Security-Policy names the school platform, which is a build setting.
+function serverInPolicy(mode: string): Plugin {
+  return {
+    name: 'veltiro-csp-server',
+    transformIndexHtml: {
+      // before Vite's own %ENV% replacement, which would warn about this name
+      order: 'pre',
+      handler(html) {
+        const address = loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVER_BASE_ADDRESS
+        let origin: string
+        try {
+          origin = new URL(address ?? '').origin
+        } catch {
+          throw new Error(`VITE_SERVER_BASE_ADDRESS is not an address: ${address ?? '(missing)'}`)
+        }
+        if (!/^https?:\/\//.test(origin)) throw new Error(`VITE_SERVER_BASE_ADDRESS must be http(s): ${address}`)
+        return html.replaceAll('%SERVER_ORIGIN%', origin)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), requireSettings(mode)],
+  plugins: [vue(), requireSettings(mode), serverInPolicy(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Only the app's page: demo-server's console page is not part of the app.
   optimizeDeps: { entries: ['index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
