@@ -80,6 +80,26 @@ test.describe('with the onboarding done', () => {
     await expect(page).toHaveURL(/\/login$/)
   })
 
+  test('a pupil record too big to store fails the login, and a reload finds nobody signed in', async ({ page }) => {
+    // The browser's storage quota refuses a 5 MB record.
+    await page.route('**/parentapi/login', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.data.extra = 'x'.repeat(5 * 1024 * 1024)
+      await route.fulfill({ response, json: body })
+    })
+    await page.goto('/login')
+    const forms = new SignInForms(page)
+    await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
+    await forms.button('login').click()
+    await expect(forms.snackbar().getByText(words.en.try_again)).toBeVisible()
+    await expect(page).toHaveURL(/\/login$/)
+    await page.reload()
+    await expect(forms.button('login')).toBeVisible()
+    await expect(page).toHaveURL(/\/login$/)
+    expect(await storedPreference(page, 'loginPassed')).toBeNull()
+  })
+
   test('the back action on a sign-in screen asks before quitting', async ({ page }) => {
     await page.goto('/login')
     await expect(new SignInForms(page).button('login')).toBeVisible()
