@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Crud, answerCharset, basicAuth, type Fetcher } from '../../src/core/class/crud'
 import { StatusRequest } from '../../src/core/class/statusrequest'
 import { setNetworkProbe } from '../../src/core/functions/checkinternet'
+import type { HttpResponse } from '@capacitor/core'
+import { nativeHttp } from '../../src/core/platform/network/native'
+import { FakeCapacitorHttp } from '../../src/core/platform/network/fake'
 
 function fetcherAnswering(status: number, body: BodyInit, contentType = 'application/json; charset=utf-8') {
   const calls: { url: string; init: RequestInit }[] = []
@@ -116,5 +119,73 @@ describe('upload', () => {
     expect([...form.keys()]).toEqual(['file', 'id_eleve'])
     const file = form.get('file') as File
     expect([file.name, file.type, file.size]).toEqual(['crop.jpg', 'application/octet-stream', 3])
+  })
+})
+
+describe('native HTTP in the shells', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+  const b64 = (text: string, wrap = false) => {
+    const s = Buffer.from(text).toString('base64')
+    // Android's Base64.DEFAULT breaks lines every 76 characters.
+    return wrap ? s.replace(/(.{76})/g, '$1\n') : s
+  }
+  const arabic = '{"nom":"مريم","status":"success"}'
+  const viaShell = (answer: HttpResponse | Error) => {
+    const plugin = new FakeCapacitorHttp(answer)
+    return { plugin, crud: new Crud('u', 'p', {}, nativeHttp(plugin)) }
+  }
+
+  it('sends the form natively and asks for the raw bytes', async () => {
+    const { plugin, crud } = viaShell({ status: 200, headers: { 'content-type': 'application/json' }, data: { status: 'success' }, url: '' })
+    expect(await crud.postData('https://s/parentapi/login', { code_massar: 'K1', phone: '06 12' })).toEqual({ status: 'success' })
+    expect(plugin.requests).toEqual([
+      {
+        url: 'https://s/parentapi/login',
+        method: 'POST',
+        headers: { authorization: 'Basic dTpw', 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        data: 'code_massar=K1&phone=06+12',
+        responseType: 'arraybuffer',
+      },
+    ])
+  })
+
+  it.each<[string, HttpResponse, unknown]>([
+    // Bytes handed back untouched: the charset rules hold exactly as in the browser.
+    ['no charset on a text type is Latin-1', { status: 200, headers: { 'Content-Type': 'text/plain' }, data: b64(arabic, true), url: '' }, { nom: Buffer.from('مريم').toString('latin1'), status: 'success' }],
+    ['a named UTF-8 charset', { status: 200, headers: { 'content-type': 'text/plain; charset=UTF-8' }, data: b64(arabic), url: '' }, { nom: 'مريم', status: 'success' }],
+    ['201 like 200', { status: 201, headers: { 'content-type': 'text/plain; charset=utf-8' }, data: b64('{"status":"fail"}'), url: '' }, { status: 'fail' }],
+    ['an HTML page', { status: 200, headers: { 'content-type': 'text/html' }, data: b64('<html>oops</html>'), url: '' }, StatusRequest.serverfailure],
+    ['500 with a text body', { status: 500, headers: { 'content-type': 'text/html' }, data: 'Internal error', url: '' }, StatusRequest.serverfailure],
+    // JSON types come back parsed by the shell; only an object is an answer.
+    ['a JSON object parsed by the shell', { status: 200, headers: { 'content-type': 'application/json' }, data: { nom: 'مريم', n: 1 }, url: '' }, { nom: 'مريم', n: 1 }],
+    ['a JSON list', { status: 200, headers: { 'content-type': 'application/json' }, data: [1, 2], url: '' }, StatusRequest.serverfailure],
+    ['JSON the shell could not parse (left as text)', { status: 200, headers: { 'content-type': 'application/json' }, data: '{oops', url: '' }, StatusRequest.serverfailure],
+    ['JSON null', { status: 200, headers: { 'content-type': 'application/json' }, data: null, url: '' }, StatusRequest.serverfailure],
+    ['an empty JSON body', { status: 200, headers: { 'content-type': 'application/json' }, data: '', url: '' }, StatusRequest.serverfailure],
+    ['204', { status: 204, headers: {}, data: '', url: '' }, StatusRequest.serverfailure],
+  ])('%s', async (_n, answer, expected) => {
+    expect(await viaShell(answer).crud.postData('https://s/x', {})).toEqual(expected)
+  })
+
+  it('a rejected native request is a server failure', async () => {
+    expect(await viaShell(new Error('The Internet connection appears to be offline.')).crud.postData('https://s/x', {})).toBe(
+      StatusRequest.serverfailure,
+    )
+  })
+
+  it('uploads the photo as native form data: the file part first, then the fields', async () => {
+    const { plugin, crud } = viaShell({ status: 200, headers: { 'content-type': 'application/json' }, data: { status: 'success' }, url: '' })
+    const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x7f])
+    await crud.postDataWithFile({ id_eleve: '7', idCentre: '12' }, { name: 'crop.jpg', data: new Blob([bytes]) })
+    const [req] = plugin.requests
+    expect(req.url).toMatch(/\/parentapi\/updateElevePhoto$/)
+    expect([req.method, req.dataType, req.headers?.['content-type'], req.headers?.authorization]).toEqual(['POST', 'formData', 'multipart/form-data', 'Basic dTpw'])
+    expect(req.data).toEqual([
+      { key: 'file', type: 'base64File', value: Buffer.from(bytes).toString('base64'), fileName: 'crop.jpg', contentType: 'application/octet-stream' },
+      { key: 'id_eleve', type: 'string', value: '7' },
+      { key: 'idCentre', type: 'string', value: '12' },
+    ])
   })
 })

@@ -1,8 +1,10 @@
 import { config } from '../../config'
 import { check_internet } from '../functions/checkinternet'
+import { platformHttp, type HttpFetch } from '../platform/network'
 import { StatusRequest, type JsonObject, type RequestResult } from './statusrequest'
 
-export type Fetcher = (input: string, init: RequestInit) => Promise<Response>
+/** Sends one request; the shells' form goes out natively and hands back the answer's bytes. */
+export type Fetcher = HttpFetch
 
 /** A file to upload: its name (last path component) and its bytes. */
 export interface UploadFile {
@@ -58,7 +60,7 @@ export class Crud {
     private readonly userName: string = config.apiUserName,
     private readonly password: string = config.apiPassword,
     headers: Record<string, string> = {},
-    private readonly fetcher: Fetcher = (i, init) => fetch(i, init),
+    private readonly fetcher: Fetcher = platformHttp(),
   ) {
     this.headers = headers
   }

@@ -2,7 +2,7 @@ import { platformNetwork, type NetworkProbe } from '../platform/network'
 
 let probe: NetworkProbe = platformNetwork
 
-/** The connectivity check run before every request. */
+/** The connectivity check run before every request; a failing check counts as offline. */
 export async function check_internet(): Promise<boolean> {
   try {
     return await probe()
@@ -11,7 +11,7 @@ export async function check_internet(): Promise<boolean> {
   }
 }
 
-/** Tests script the network here. */
-export function setNetworkProbe(p: NetworkProbe): void {
-  probe = p
+/** Tests script the network here (a `FakeNetwork`'s probe, for one); null restores the platform's. */
+export function setNetworkProbe(p: NetworkProbe | null): void {
+  probe = p ?? platformNetwork
 }

@@ -20,6 +20,7 @@ export function deviceIdOf(facts: DeviceFacts): string {
   }
 }
 
+/** Rejects (a platform error) when the facts cannot be read, e.g. no identifier for vendor. */
 export async function getDeviceId(facts: () => Promise<DeviceFacts> = platformDeviceFacts): Promise<string> {
   return deviceIdOf(await facts())
 }

@@ -1,12 +1,22 @@
-import { Network } from '@capacitor/network'
 import { isNative } from '../runtime'
+import { browserHttp, browserNetworkProbe } from './browser'
+import { nativeHttp, nativeNetworkProbe } from './native'
+import type { HttpFetch, NetworkProbe } from './types'
 
-/** Whether the device has a usable network link right now. */
-export type NetworkProbe = () => Promise<boolean>
+let probe: NetworkProbe | null = null
 
-// A web view cannot resolve host names itself: the device asks the OS through
-// the Network plugin, the browser trusts navigator.onLine.
-export const platformNetwork: NetworkProbe = async () => {
-  if (isNative()) return (await Network.getStatus()).connected
-  return typeof navigator === 'undefined' ? true : navigator.onLine
+/** The connectivity check of this platform. */
+export const platformNetwork: NetworkProbe = () => {
+  probe ??= isNative() ? nativeNetworkProbe() : browserNetworkProbe
+  return probe()
 }
+
+let http: HttpFetch | null = null
+
+/** How the request layer reaches the school server on this platform. */
+export function platformHttp(): HttpFetch {
+  http ??= isNative() ? nativeHttp() : browserHttp
+  return http
+}
+
+export type { HttpFetch, NetworkProbe }

@@ -1,3 +1,4 @@
+import { capacitorPreferences } from '../preferences/capacitor'
 import type { KeyValueBackend } from '../preferences/types'
 import type { SecureStore } from './types'
 
@@ -85,4 +86,9 @@ export function indexedDbKey(dbName = 'veltiro-keys'): KeyProvider {
     })
     return pending
   }
+}
+
+/** The browser form: ciphertext in the preferences, its key in IndexedDB. */
+export function browserSecureStore(): SecureStore {
+  return webCryptoSecureStore(capacitorPreferences(), indexedDbKey())
 }

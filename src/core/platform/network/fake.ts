@@ -1,0 +1,25 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core'
+import type { HttpPort } from './native'
+import type { NetworkProbe } from './types'
+
+/** A link the test turns on and off; `error` makes the probe itself fail. */
+export class FakeNetwork {
+  online = true
+  error: Error | null = null
+  readonly probe: NetworkProbe = async () => {
+    if (this.error) throw this.error
+    return this.online
+  }
+}
+
+/** Stands for the shells' CapacitorHttp plugin: records each request, answers what it is told. */
+export class FakeCapacitorHttp implements HttpPort {
+  requests: HttpOptions[] = []
+  constructor(public answer: HttpResponse | Error) {}
+
+  async request(options: HttpOptions): Promise<HttpResponse> {
+    this.requests.push(options)
+    if (this.answer instanceof Error) throw this.answer
+    return this.answer
+  }
+}
