@@ -4,11 +4,10 @@ import { Crud } from '../core/class/crud'
 import { StatusRequest, isFailure, withStatus } from '../core/class/statusrequest'
 import { LoginData } from '../data/datasource/remote/accessors'
 import { MyServices } from '../core/services/myServices'
-import { readPupilRecord, recordDisplay, type PupilRecord } from '../core/services/pupilRecord'
+import { checkPupilRecord, readPupilRecord, recordDisplay, type PupilRecord } from '../core/services/pupilRecord'
 import { unsubscribeTopics } from '../core/functions/topics'
 import { restartApp } from '../core/platform/app'
 import { config } from '../config'
-import { answerData } from './auth/signInCompletion'
 
 export const WALLPAPERS_FOLDER = 'assets/wallpapers/'
 
@@ -95,10 +94,15 @@ export class InitialScreenController extends Controller {
     // No network or a server failure: the parent stays signed in, the check runs at the next start.
     if (isFailure(result)) return
     if (result.status === 'success') {
-      const data = answerData(result)
-      // A "success" without a record is no refusal: keep the stored record rather than lose it.
-      if (data) this.myServices.sharedPref.setString('eleveInfo', JSON.stringify(data))
-      else console.warn('parent check: "success" without a data object')
+      // A "success" without a usable record is no refusal: keep the stored record rather than lose it.
+      const data = checkPupilRecord(result.data)
+      if (data) {
+        try {
+          await this.myServices.sharedPref.write('eleveInfo', JSON.stringify(data))
+        } catch (e) {
+          console.warn('parent check: the new record was not stored', e)
+        }
+      } else console.warn('parent check: "success" without a usable record')
       this.update()
       return
     }

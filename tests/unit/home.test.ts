@@ -112,6 +112,7 @@ describe('the parent check', () => {
     ['without network', () => setOnline(false), StatusRequest.offlinefailure],
     ['on a server failure', () => server.answer('login', httpReply(500)), StatusRequest.serverfailure],
     ['on "success" without a record', () => server.answer('login', { status: 'success', data: 'none' }), StatusRequest.success],
+    ['on "success" with a record missing its identifiers', () => server.answer('login', { status: 'success', data: { nomParent: 'X' } }), StatusRequest.success],
   ])('%s nothing changes: still signed in, record kept, no restart', async (_name, arrange, status) => {
     arrange()
     const c = await startHome()
