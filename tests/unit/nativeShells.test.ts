@@ -1,0 +1,183 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import config from '../../capacitor.config'
+
+const ROOT = join(import.meta.dirname, '../..')
+const read = (path: string) => readFileSync(join(ROOT, path), 'utf8')
+const ANDROID = 'android/app/src/main'
+const IOS = 'ios/App/App'
+
+// Enough XML for the shells' own files: elements by name, their attributes, comments dropped.
+function elements(xml: string, tag: string): Record<string, string>[] {
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '')
+  return [...text.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map(([, attrs]) =>
+    Object.fromEntries([...attrs.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v])),
+  )
+}
+const only = (xml: string, tag: string) => {
+  const found = elements(xml, tag)
+  expect(found, tag).toHaveLength(1)
+  return found[0]
+}
+
+/** The top-level values of a property list, as text ("true"/"false" for booleans, nested dicts as their source). */
+function plist(xml: string): Map<string, string> {
+  const out = new Map<string, string>()
+  const body = xml.replace(/<!--[\s\S]*?-->/g, '')
+  for (const [, key, value] of body.matchAll(/<key>([^<]+)<\/key>\s*(<true\/>|<false\/>|<string>[^<]*<\/string>|<dict>[\s\S]*?<\/dict>|<array>[\s\S]*?<\/array>)/g)) {
+    out.set(key, value === '<true/>' ? 'true' : value === '<false/>' ? 'false' : value.replace(/^<string>|<\/string>$/g, ''))
+  }
+  return out
+}
+
+function pngSize(path: string): { width: number; height: number; colourType: number } {
+  const b = readFileSync(join(ROOT, path))
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20), colourType: b[25] }
+}
+
+describe('Capacitor configuration', () => {
+  it('sends requests natively and keeps the release settings safe', () => {
+    expect(config.appName).toBe('VeltiroApp')
+    expect(config.plugins?.CapacitorHttp).toMatchObject({ enabled: true })
+    expect(config.plugins?.CapacitorHttp?.disabled).not.toBe(true)
+    // Unset debugging means "debug builds only" in both shells; true would ship it.
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
+    expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined()
+    expect(config.android?.allowMixedContent).not.toBe(true)
+    expect(config.server?.cleartext).not.toBe(true)
+    expect(config.server?.url).toBeUndefined()
+    expect(config.plugins?.CapacitorSQLite).toMatchObject({ iosDatabaseLocation: 'Library/CapacitorDatabase' })
+  })
+})
+
+describe('Android shell', () => {
+  const manifest = read(`${ANDROID}/AndroidManifest.xml`)
+
+  it('keeps preferences, record and cache out of backups and transfers', () => {
+    const app = only(manifest, 'application')
+    expect(app['android:allowBackup']).toBe('false')
+    expect(app['android:fullBackupContent']).toBe('@xml/backup_rules')
+    expect(app['android:dataExtractionRules']).toBe('@xml/data_extraction_rules')
+    const legacy = read(`${ANDROID}/res/xml/backup_rules.xml`)
+    const modern = read(`${ANDROID}/res/xml/data_extraction_rules.xml`)
+    const excluded = (xml: string, section: string) => {
+      const part = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml.replace(/<!--[\s\S]*?-->/g, ''))?.[1] ?? ''
+      return elements(part, 'exclude').map((e) => `${e.domain}:${e.path}`)
+    }
+    for (const list of [excluded(legacy, 'full-backup-content'), excluded(modern, 'cloud-backup'), excluded(modern, 'device-transfer')]) {
+      expect(list).toEqual(expect.arrayContaining(['sharedpref:.', 'database:.', 'file:.', 'root:.']))
+    }
+    expect(elements(legacy + modern, 'include')).toEqual([])
+  })
+
+  it('speaks HTTPS only in release builds', () => {
+    const app = only(manifest, 'application')
+    expect(app['android:usesCleartextTraffic']).toBe('false')
+    expect(app['android:networkSecurityConfig']).toBe('@xml/network_security_config')
+    expect(app['android:debuggable']).toBeUndefined()
+    const release = read(`${ANDROID}/res/xml/network_security_config.xml`)
+    expect(only(release, 'base-config').cleartextTrafficPermitted).toBe('false')
+    expect(elements(release, 'domain-config')).toEqual([])
+    expect(elements(release, 'certificates').map((c) => c.src)).toEqual(['system'])
+    // The relaxed copy lives in the debug source set only.
+    const debug = 'android/app/src/debug/res/xml/network_security_config.xml'
+    expect(existsSync(join(ROOT, debug))).toBe(true)
+    expect(read('android/app/build.gradle')).not.toMatch(/debuggable\s+true/)
+  })
+
+  it('asks only for the network permissions, and is named VeltiroApp', () => {
+    expect(elements(manifest, 'uses-permission').map((p) => p['android:name'])).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ])
+    const app = only(manifest, 'application')
+    expect([app['android:label'], app['android:icon'], app['android:roundIcon']]).toEqual(['@string/app_name', '@mipmap/ic_launcher', '@mipmap/ic_launcher_round'])
+    const strings = read(`${ANDROID}/res/values/strings.xml`)
+    expect(strings).toContain('<string name="app_name">VeltiroApp</string>')
+    expect(strings).toContain('<string name="title_activity_main">VeltiroApp</string>')
+  })
+})
+
+describe('iOS shell', () => {
+  const info = plist(read(`${IOS}/Info.plist`))
+
+  it('is named VeltiroApp and loads nothing over plain HTTP', () => {
+    expect(info.get('CFBundleDisplayName')).toBe('VeltiroApp')
+    const ats = plist(info.get('NSAppTransportSecurity') ?? '')
+    expect(ats.get('NSAllowsArbitraryLoads')).toBe('false')
+    expect(read(`${IOS}/Info.plist`)).not.toMatch(/<key>NS(AllowsArbitraryLoads\w*|ExceptionAllowsInsecureHTTPLoads|AllowsLocalNetworking)<\/key>\s*<true\/>/)
+  })
+
+  it('excludes the preferences, the cache and the web view data from iCloud backups', () => {
+    const exclusion = read(`${IOS}/BackupExclusion.swift`)
+    for (const folder of ['"Preferences"', '"CapacitorDatabase"', '"WebKit"']) expect(exclusion).toContain(folder)
+    expect(exclusion).toContain('isExcludedFromBackup = true')
+    expect(read(`${IOS}/AppDelegate.swift`)).toMatch(/didFinishLaunchingWithOptions[\s\S]*BackupExclusion\.apply\(\)/)
+  })
+})
+
+describe('plugins in both shells', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } }
+    return manifest.capacitor?.android != null || manifest.capacitor?.ios != null
+  })
+
+  it('lists every Capacitor plugin of the dependencies', () => {
+    expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-secure-storage', '@capacitor/device', '@capacitor/network', '@capacitor/preferences']))
+    const gradle = read('android/capacitor.settings.gradle')
+    const spm = read('ios/App/CapApp-SPM/Package.swift')
+    for (const name of plugins) {
+      expect(gradle, name).toContain(`'../node_modules/${name}/android'`)
+      expect(spm, name).toContain(`path: "../../../node_modules/${name}"`)
+    }
+  })
+
+  it('registers the app\'s own device plugin under the name the web side calls', () => {
+    const jsName = /registerPlugin<[^>]+>\('(\w+)'\)/.exec(read('src/core/platform/device/native.ts'))?.[1]
+    expect(jsName).toBe('VeltiroDevice')
+
+    const java = read(`${ANDROID}/java/app/veltiro/parents/VeltiroDevicePlugin.java`)
+    expect(java).toContain(`@CapacitorPlugin(name = "${jsName}")`)
+    expect(java).toMatch(/@PluginMethod\s+public void getFacts\(PluginCall call\)/)
+    // Before super.onCreate, which builds the bridge.
+    expect(read(`${ANDROID}/java/app/veltiro/parents/MainActivity.java`)).toMatch(/registerPlugin\(VeltiroDevicePlugin\.class\);\s*super\.onCreate/)
+
+    const swift = read(`${IOS}/VeltiroDevicePlugin.swift`)
+    expect(swift).toContain(`public let jsName = "${jsName}"`)
+    expect(swift).toContain('CAPPluginMethod(name: "getFacts", returnType: CAPPluginReturnPromise)')
+    expect(swift).toMatch(/@objc func getFacts\(_ call: CAPPluginCall\)/)
+    expect(read(`${IOS}/VeltiroBridgeViewController.swift`)).toMatch(/capacitorDidLoad\(\)\s*\{\s*bridge\?\.registerPluginInstance\(VeltiroDevicePlugin\(\)\)/)
+    expect(read(`${IOS}/CapacitorView.swift`)).toContain('VeltiroBridgeViewController()')
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    for (const file of ['VeltiroDevicePlugin.swift', 'VeltiroBridgeViewController.swift', 'BackupExclusion.swift']) {
+      expect(project, file).toContain(`/* ${file} in Sources */,`)
+    }
+  })
+})
+
+describe('launcher icons', () => {
+  it.each([
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('Android %s', (density, k) => {
+    const dir = `${ANDROID}/res/mipmap-${density}`
+    expect(pngSize(`${dir}/ic_launcher.png`)).toMatchObject({ width: 48 * k, height: 48 * k })
+    expect(pngSize(`${dir}/ic_launcher_round.png`)).toMatchObject({ width: 48 * k, height: 48 * k })
+    expect(pngSize(`${dir}/ic_launcher_foreground.png`)).toMatchObject({ width: 108 * k, height: 108 * k })
+  })
+
+  it('iOS: one opaque 1024 px icon in the asset catalogue', () => {
+    const set = `${IOS}/Assets.xcassets/AppIcon.appiconset`
+    const contents = JSON.parse(read(`${set}/Contents.json`)) as { images: { filename: string; size: string }[] }
+    expect(contents.images).toHaveLength(1)
+    const [image] = contents.images
+    expect(image.size).toBe('1024x1024')
+    // Colour type 2: RGB without alpha, as the App Store requires.
+    expect(pngSize(`${set}/${image.filename}`)).toEqual({ width: 1024, height: 1024, colourType: 2 })
+  })
+})
