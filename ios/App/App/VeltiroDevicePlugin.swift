@@ -35,7 +35,7 @@ public class VeltiroDevicePlugin: CAPPlugin, CAPBridgedPlugin {
         var system = utsname()
         guard uname(&system) == 0 else { return nil }
         let machine = withUnsafeBytes(of: &system.machine) { raw in
-            String(decoding: raw.prefix { $0 != 0 }, as: UTF8.self)
+            String(decoding: raw.prefix(while: { $0 != 0 }), as: UTF8.self)
         }
         return machine.isEmpty ? nil : machine
     }
