@@ -51,8 +51,6 @@ export function buildRoutes(splash: Screen): RouteRecordRaw[] {
         beforeEnter: r.guard ? () => guards[r.guard!].redirect() ?? true : undefined,
       }),
     ),
-    // The notifications page on its own, until the home shell hosts it as one of its pages.
-    { path: '/dev/notifications', component: () => import('./view/screen/NotificationsScreen.vue') },
     { path: '/:rest(.*)*', redirect: '/' },
   ]
 }

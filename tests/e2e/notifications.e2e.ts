@@ -1,8 +1,9 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { expectAccessible } from './a11y'
 import { SignInForms, seedPreference, words, type Lang } from './pages'
 
-// The notifications page on its own route, against demo-server's seeded notifications
+// The notifications page of the home shell, against demo-server's seeded notifications
 // of Yasmine Benali (D130000001): newest first, the three newest unseen.
 const SEEDED: [shown: string, full: string, label: 'ALERTE' | 'AGENDA', unseen: boolean][] = [
   ['Absence signalée ce ..', 'Absence signalée ce matin', 'ALERTE', true],
@@ -22,7 +23,14 @@ async function signInAndOpen(page: Page, lang: Lang = 'en', code = 'D130000001',
   await forms.fill({ massar_code: code, phone })
   await forms.button('login').click()
   await expect(page).toHaveURL(/\/home$/)
-  await page.goto('/dev/notifications')
+  await openFromBar(page, lang)
+}
+
+/** The shell opens on its home page; the bottom bar leads to the notifications. */
+async function openFromBar(page: Page, lang: Lang = 'en'): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].alert) }).click()
+  // The shell slides the page in; measure and touch it once it is in place.
+  await expect.poll(async () => (await page.locator('.notifications').boundingBox())?.x).toBe(0)
 }
 
 /** A new notification for D130000001, sent before the page opens, without a push banner. */
@@ -55,7 +63,10 @@ class NotificationsPage {
     return this.page.locator('ion-modal')
   }
   get refresher() {
-    return this.page.locator('ion-refresher')
+    return this.page.locator('.notifications ion-refresher')
+  }
+  get list() {
+    return this.page.getByRole('list', { name: this.w.alert, exact: true })
   }
 
   /** Counts the refresher's starts and completions from now on. */
@@ -72,8 +83,8 @@ class NotificationsPage {
   /** A finger pulling the list down, in small steps, as on a phone. */
   async pullDown(): Promise<void> {
     // The native refresher sets up its gesture once it has found the scroll element.
-    await expect(this.page.locator('ion-refresher.refresher-native')).toBeAttached()
-    const box = (await this.page.locator('ion-content.notifications').boundingBox())!
+    await expect(this.page.locator('.notifications ion-refresher.refresher-native')).toBeAttached()
+    const box = (await this.page.locator('.notifications ion-content').boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + 30
     // One session kept for the page: detaching a session drops the context's offline emulation.
@@ -94,7 +105,7 @@ test.describe('notifications', () => {
   test('the seeded notifications with their shortened titles, type labels, dates and unseen marks', async ({ page }) => {
     await signInAndOpen(page)
     const notifs = new NotificationsPage(page)
-    await expect(page.getByRole('heading', { level: 1, name: words.en.alert, exact: true })).toBeVisible()
+    await expect(notifs.list).toBeVisible()
     for (const [shown, full, label, unseen] of SEEDED) {
       const card = notifs.card(shown)
       await expect(card).toBeVisible()
@@ -108,6 +119,7 @@ test.describe('notifications', () => {
     const titles = await page.getByRole('article').locator('h2').allTextContents()
     const seededOrder = titles.filter((t) => SEEDED.some(([shown]) => shown === t))
     expect(seededOrder).toEqual(SEEDED.map(([shown]) => shown))
+    await expectAccessible(page, 'notifications')
   })
 
   test('the chevron marks the notification seen and shows its details; the server keeps the mark', async ({ page, request, serverUrl }) => {
@@ -134,6 +146,7 @@ test.describe('notifications', () => {
     const fetched = page.waitForResponse((r) => r.url().endsWith('/parentapi/getNotifications'))
     await page.reload()
     await fetched
+    await openFromBar(page)
     await expect(notifs.card(titre)).toBeVisible()
     await expect(notifs.unseenMark(titre)).toHaveCount(0)
     await expect(sheet).toHaveCount(0)
@@ -194,7 +207,7 @@ test.describe('notifications', () => {
     const [shown] = SEEDED[0]
     const card = notifs.card(shown)
     await expect(card).toBeVisible()
-    await expect(page.getByRole('heading', { level: 1, name: words.ar.alert, exact: true })).toBeVisible()
+    await expect(notifs.list).toBeVisible()
 
     const cardBox = (await card.boundingBox())!
     const labelBox = (await card.getByText('ALERTE', { exact: true }).boundingBox())!
@@ -213,5 +226,6 @@ test.describe('notifications', () => {
     expect(flipped).toBe('matrix(-1, 0, 0, 1, 0, 0)')
     // Dates stay left to right.
     await expect(card.locator('[dir="ltr"]')).toHaveText(DATE)
+    await expectAccessible(page, 'notifications (Arabic)')
   })
 })
