@@ -56,14 +56,14 @@ class MessagesPage {
     return this.page.getByTestId('badge-messages')
   }
   tab(key: ListKey) {
-    return this.page.getByRole('tab', { name: new RegExp(`^${this.w[key]}`) })
+    return this.page.locator('.messages-screen').getByRole('tab', { name: new RegExp(`^${this.w[key]}`) })
   }
   bubble(key: ListKey) {
     return this.tab(key).getByTestId('tab-count')
   }
   /** The panel of the selected tab. */
   get panel() {
-    return this.page.locator('[role="tabpanel"]:not([inert])')
+    return this.page.locator('.messages-screen [role="tabpanel"]:not([inert])')
   }
   get cards() {
     return this.panel.locator('.message-card')
@@ -157,6 +157,7 @@ test.describe('messages', () => {
     await page.goBack()
     await expect(page).toHaveURL(/\/home$/)
     await expect(msgs.tab('administration')).toHaveAttribute('aria-selected', 'true')
+    await expect(msgs.panel).toBeInViewport({ ratio: 0.9 })
     await expect(msgs.panel.locator('.message-card').filter({ hasText: title }).first()).toBeVisible()
 
     // A read card opens the detail without another read mark.
@@ -191,6 +192,7 @@ test.describe('messages', () => {
     const box = (await page.locator('.pager').boundingBox())!
     await msgs.drag({ x: box.x + box.width - 40, y: box.y + 200 }, -(box.width - 80), 0)
     await expect(msgs.tab('administration')).toHaveAttribute('aria-selected', 'true')
+    await expect(msgs.panel).toBeInViewport({ ratio: 0.9 })
     await msgs.tab('profs').click()
     await expect(msgs.tab('profs')).toHaveAttribute('aria-selected', 'true')
     expect(await scrolled()).toBe(top)

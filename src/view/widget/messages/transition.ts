@@ -18,7 +18,7 @@ export function pictureTransitionAttrs(idMessage: string | null | undefined): Re
 }
 
 // Longest wait for the other end to be laid out; the screen stays frozen meanwhile.
-const MAX_WAIT_MS = 700
+const MAX_WAIT_MS = 400
 
 interface TransitionDocument {
   startViewTransition?: (update: () => Promise<void>) => { finished: Promise<void> }
