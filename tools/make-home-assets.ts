@@ -1,5 +1,5 @@
 // Draws the home page's pictures into public/assets/images: the three card pictures
-// (parent, phone, connected parents) and the school logo shown when the centre's photo
+// (parent, phone, connected parents), the teachers' homework picture and the school logo shown when the centre's photo
 // cannot be loaded. Deterministic and offline, like make-assets.ts.
 //   npx node tools/make-home-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -82,7 +82,29 @@ function drawSchoolLogo(): Canvas {
   return c
 }
 
+/** The teachers' cards: an open exercise book with a pencil across it. */
+function drawHomeWork(): Canvas {
+  const c = canvas(200)
+  c.fill(rect(0, 0, 100, 100), hex('#FFF4E0'))
+  // two pages and the spine
+  c.fill(roundRect(12, 22, 37, 56, 3), WHITE)
+  c.fill(roundRect(51, 22, 37, 56, 3), WHITE)
+  c.fill(rect(49, 20, 2, 60), PRIMARY)
+  c.fill(subtract(roundRect(10, 20, 80, 60, 4), union(roundRect(12, 22, 37, 56, 3), roundRect(51, 22, 37, 56, 3), rect(49, 20, 2, 60))), PRIMARY)
+  // lines of writing
+  for (const y of [32, 40, 48, 56, 64]) {
+    c.fill(rect(17, y, 27, 2), LIGHT)
+    c.fill(rect(56, y, y === 64 ? 14 : 27, 2), LIGHT)
+  }
+  // the pencil, lying across the right page
+  c.fill(polygon([[58, 86], [86, 58], [92, 64], [64, 92]]), hex('#F5A623'))
+  c.fill(polygon([[58, 86], [64, 92], [54, 96]]), hex('#F2D2A9'))
+  c.fill(polygon([[86, 58], [90, 54], [96, 60], [92, 64]]), hex('#E57373'))
+  return c
+}
+
 const pictures: [string, () => Canvas][] = [
+  ['home-work.png', drawHomeWork],
   ['user.png', drawUser],
   ['telephone.png', drawTelephone],
   ['parents.png', drawParents],

@@ -11,7 +11,7 @@ test('a notification pushed from the dev console shows without a reload', async 
   await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
   await forms.button('login').click()
   await expect(page).toHaveURL(/\/home$/)
-  await page.goto('/dev/notifications')
+  await page.getByRole('navigation').getByRole('button', { name: /Alert/ }).click()
   await expect(page.getByRole('article').first()).toBeVisible()
 
   // The stream is open once the page has subscribed; send until it is delivered.
