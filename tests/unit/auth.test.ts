@@ -173,6 +173,30 @@ describe('signing in', () => {
     expect([c.codeMassarController.error, c.phoneController.error]).toEqual(["Can't be less than 5", 'Invalid phone'])
   })
 
+  it.each(['login', 'signup'] as const)('%s: a shown message follows the typing and goes once the value is right', (form) => {
+    const c = form === 'login' ? registry.put(LoginControllerImp, new LoginControllerImp()) : registry.put(SignupControllerImp, new SignupControllerImp())
+    let redraws = 0
+    c.subscribe(() => redraws++)
+    const submit = () => (c instanceof LoginControllerImp ? c.login() : c.signup())
+    // Before the first press nothing is checked while typing.
+    c.phoneController.text = '06'
+    expect([c.phoneController.error, redraws]).toEqual([null, 0])
+
+    submit()
+    expect(c.phoneController.error).toBe('Invalid phone')
+    redraws = 0
+    c.phoneController.text = '061234567'
+    expect([c.phoneController.error, redraws]).toEqual(["Can't be less than 10", 1])
+    c.phoneController.text = '061234568' // the same fault: the same message, no redraw
+    expect(redraws).toBe(1)
+    c.phoneController.text = '٠٦١٢٣٤٥٦٧٨'
+    expect([c.phoneController.error, redraws]).toEqual([null, 2])
+    // A corrected field is checked again only at the next press; the others keep their messages.
+    c.phoneController.text = '06'
+    expect([c.phoneController.error, c.codeMassarController.error]).toEqual([null, 'Field is empty'])
+    expect(server.requests).toEqual([])
+  })
+
   it('offline login: try again, nothing stored, nothing sent', async () => {
     setOnline(false)
     const c = registry.put(LoginControllerImp, new LoginControllerImp())

@@ -21,6 +21,10 @@ export abstract class LoginController extends Controller {
 export const codeRule = (v: string) => valid_input(v, 5, 20, 'code')
 export const phoneRule = (v: string) => valid_input(v, 10, 20, 'phone')
 
+// Phones type Eastern Arabic or Persian digits: the fields keep, check and send ASCII ones.
+export const identifierField = () => new TextField(codeRule, { asciiDigits: true })
+export const phoneField = () => new TextField(phoneRule, { asciiDigits: true })
+
 /** The greeting of a signed-in parent: "Hello" and the parent's name. */
 export function greeting(data: Record<string, unknown>): string {
   return `${tr('hello')} ${typeof data.nomParent === 'string' ? data.nomParent : ''}`.trim()
@@ -34,8 +38,8 @@ export function tryAgain(): false {
 
 export class LoginControllerImp extends LoginController {
   statusRequest = StatusRequest.none
-  codeMassarController = new TextField(codeRule)
-  phoneController = new TextField(phoneRule)
+  codeMassarController = identifierField()
+  phoneController = phoneField()
   formKey = new FormKey()
   loginData = new LoginData()
   myServices = registry.find(MyServices)
@@ -52,9 +56,9 @@ export class LoginControllerImp extends LoginController {
 
   override onInit(): void {
     this.statusRequest = StatusRequest.none
-    this.codeMassarController = new TextField(codeRule)
-    this.phoneController = new TextField(phoneRule)
-    this.formKey = new FormKey()
+    this.codeMassarController = identifierField()
+    this.phoneController = phoneField()
+    this.formKey = new FormKey(() => this.update())
     this.formKey.register(this.codeMassarController, this.phoneController)
   }
 

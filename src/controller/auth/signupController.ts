@@ -11,7 +11,7 @@ import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
 import { answerData, completeSignIn } from './signInCompletion'
-import { codeRule, greeting, phoneRule, tryAgain } from './loginController'
+import { greeting, identifierField, phoneField, tryAgain } from './loginController'
 
 export abstract class SignupController extends Controller {
   abstract signup(): void
@@ -26,8 +26,8 @@ const refusal = (answer: Record<string, unknown>) => tr(text(answer.msg))
 export class SignupControllerImp extends SignupController {
   statusRequest = StatusRequest.none
   nomController = new TextField()
-  codeMassarController = new TextField(codeRule)
-  phoneController = new TextField(phoneRule)
+  codeMassarController = identifierField()
+  phoneController = phoneField()
   formKey = new FormKey()
   signupData = new SignupData()
   myServices = registry.find(MyServices)
@@ -50,9 +50,9 @@ export class SignupControllerImp extends SignupController {
   override onInit(): void {
     this.statusRequest = StatusRequest.none
     this.nomController = new TextField((v) => valid_input(v, 4, 20, 'nom'))
-    this.codeMassarController = new TextField(codeRule)
-    this.phoneController = new TextField(phoneRule)
-    this.formKey = new FormKey()
+    this.codeMassarController = identifierField()
+    this.phoneController = phoneField()
+    this.formKey = new FormKey(() => this.update())
     this.formKey.register(this.nomController, this.codeMassarController, this.phoneController)
   }
 
