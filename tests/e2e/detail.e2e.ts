@@ -142,7 +142,10 @@ for (const lang of ['en', 'ar'] as const) {
 
     // the PDF, its pages drawn as canvases
     await screen.getByTestId('attachment-pdf').click()
-    await expect(preview(page).locator('.page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
+    const pdfPage = preview(page).locator('.page[data-drawn="1"] canvas').first()
+    await expect(pdfPage).toBeVisible({ timeout: 20_000 })
+    // a canvas draws text in its direction: a PDF page is never mirrored by the Arabic layout
+    expect(await pdfPage.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr')
     await expectAccessible(page, `PDF preview (${lang})`)
     expect(await opened(page, () => preview(page).getByRole('button', { name: w.download }).click())).toBe(`${serverUrl}/assets/upload/devoir-maths.pdf`)
     await preview(page).getByRole('button', { name: back(lang) }).click()

@@ -55,7 +55,15 @@ describe('openUrl', () => {
 
   it('a tap that does not wait logs the failure instead of leaving it unhandled', async () => {
     fake.result = false
-    startOpenUrl('https://example.org/x')
+    startOpenUrl('https://example.org/x', 1_000)
     await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith('[openUrl] Could not launch https://example.org/x'))
+  })
+
+  it('a double tap opens the address once; another address or a later tap opens again', async () => {
+    startOpenUrl('https://example.org/a', 10_000)
+    startOpenUrl('https://example.org/a', 10_400)
+    startOpenUrl('https://example.org/b', 10_500)
+    startOpenUrl('https://example.org/b', 11_600)
+    await vi.waitFor(() => expect(fake.opened).toEqual(['https://example.org/a', 'https://example.org/b', 'https://example.org/b']))
   })
 })

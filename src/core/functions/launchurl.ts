@@ -23,7 +23,13 @@ export async function openUrl(url: string): Promise<void> {
   if (!opened) throw new Error('Could not launch ' + url)
 }
 
+// A double tap hands the same address out once.
+const REPEAT_MS = 1000
+let last: { url: string; at: number } | null = null
+
 /** For taps that do not wait: a failure is logged and the screen stays as it is. */
-export function startOpenUrl(url: string): void {
+export function startOpenUrl(url: string, now: number = Date.now()): void {
+  if (last && last.url === url && now - last.at < REPEAT_MS) return
+  last = { url, at: now }
   openUrl(url).catch((e: unknown) => console.warn(`[openUrl] ${e instanceof Error ? e.message : String(e)}`))
 }
