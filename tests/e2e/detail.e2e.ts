@@ -200,8 +200,19 @@ test('a hostile body renders as text and runs nothing', async ({ page, context, 
   expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
   expect(seen.dialogs).toEqual([])
   await expect(page).toHaveURL(/\/singlemessage$/)
+  // Behind the sanitiser, the page's policy: no code from text, the server named, no frames.
+  const policy = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '')
+  expect(policy).toContain(`img-src 'self' ${new URL(serverUrl).origin} data: blob:`)
+  expect(policy).toContain("frame-src 'none'")
   // What the policy reports here is only the parser meeting the handlers it was given; none ran.
   expect(seen.csp.filter((c) => !/inline event handler/i.test(c))).toEqual([])
+  // and it is enforced: a script written into the page does not run
+  await page.evaluate(() => {
+    const s = document.createElement('script')
+    s.textContent = 'window.__pwned = "inline"'
+    document.head.append(s)
+  })
+  expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined()
 })
 
 test('without the school platform, after a restart: the detail opens from the cache; pictures and the PDF fail plainly', async ({ page, context, request, serverUrl }) => {
