@@ -173,6 +173,19 @@ test('the whole flow in Arabic, right to left', async ({ page }) => {
   expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('rtl')
 })
 
+test('a parent typing Eastern Arabic digits signs in, and the fields show the digits sent', async ({ page }) => {
+  await seedPreference(page, 'onboardingPassed', '1')
+  await seedPreference(page, 'langCode', 'ar')
+  await page.goto('/login')
+  const forms = new SignInForms(page, 'ar')
+  await forms.fill({ massar_code: 'D١٣٠٠٠٠٠٠١', phone: '٠٦١٢٣٤٥٦٧٨' })
+  await expect(forms.field('phone')).toHaveValue('0612345678')
+  await expect(forms.field('massar_code')).toHaveValue('D130000001')
+  await forms.button('login').click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.getByTestId('home')).toContainText('Karim Benali')
+})
+
 test('a second tab says plainly that the app is open in another one', async ({ page, context }) => {
   await seedPreference(page, 'onboardingPassed', '1')
   await seedPreference(page, 'langCode', 'en')

@@ -52,6 +52,27 @@ async function presentUnlessCleared(
   return true
 }
 
+const HEADING = 'h1, h2, h3, [role="heading"]'
+
+/**
+ * Gives a sheet's dialog the name of the sheet's heading, so that a screen reader announces the
+ * sheet by its title. The dialog role sits in the modal's shadow root, out of reach of
+ * aria-labelledby: it takes the heading's text instead, and follows it (a change of language).
+ * Returns the function that stops following.
+ */
+function nameAfterHeading(modal: HTMLElement): () => void {
+  const apply = () => {
+    const name = modal.querySelector(HEADING)?.textContent?.replace(/\s+/g, ' ').trim()
+    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]')
+    if (dialog && name && dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name)
+  }
+  // The sheet's content is mounted while the modal opens; only the light DOM is watched.
+  const watcher = new MutationObserver(apply)
+  watcher.observe(modal, { subtree: true, childList: true, characterData: true })
+  apply()
+  return () => watcher.disconnect()
+}
+
 const SNACK: Record<SnackKind, { icon: string; cssClass: string }> = {
   success: { icon: person, cssClass: 'snack-success' },
   error: { icon: alertCircle, cssClass: 'snack-error' },
@@ -81,7 +102,9 @@ export const ionicUi: UiServices = {
       handle: false,
       cssClass: 'veltiro-sheet',
     })
-    await presentUnlessCleared(modal, since)
+    const unname = nameAfterHeading(modal)
+    void modal.onDidDismiss().then(unname)
+    if (!(await presentUnlessCleared(modal, since))) unname()
     return { close: () => void modal.dismiss() }
   },
 
