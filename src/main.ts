@@ -22,6 +22,7 @@ import { platformSqlDriver } from './core/platform/sqlite'
 import { handlePush } from './bindings/pushHandlers'
 import { explainOpenError } from './view/services/otherTabNotice'
 import { followDocumentTitle } from './view/services/documentTitle'
+import { keepOneMainLandmark } from './view/services/landmarks'
 
 /** Registers MyServices once its push core and preference store are ready. */
 export function initializeServices(): Promise<MyServices> {
@@ -55,6 +56,7 @@ export async function main(): Promise<void> {
   followDocumentTitle(router)
   await router.isReady()
   app.mount('#app')
+  keepOneMainLandmark()
 }
 
 void main()
