@@ -3,8 +3,6 @@ import { registry } from './core/registry'
 import { MyServices } from './core/services/myServices'
 import { LoginMiddleware, MyMiddleware, type Middleware } from './core/middleware/middlewares'
 
-const notBuilt = () => import('./view/screen/NotBuilt.vue')
-
 type Screen = RouteComponent | (() => Promise<unknown>)
 
 /** The sixteen named routes, in order, and the screen of each. */
@@ -17,14 +15,14 @@ export const ROUTE_TABLE: { path: string; screen: Screen; guard?: 'login' | 'onb
   { path: '/signup', screen: () => import('./view/screen/auth/SignupScreen.vue'), guard: 'login' },
   { path: '/messages', screen: () => import('./view/screen/MessagesRoute.vue') },
   { path: '/singlemessage', screen: () => import('./view/screen/messages_screens/SingleMessageScreen.vue') },
-  { path: '/agenda', screen: notBuilt },
-  { path: '/wallpapers', screen: notBuilt },
-  { path: '/emploi', screen: notBuilt },
-  { path: '/vacances', screen: notBuilt },
-  { path: '/reglements', screen: notBuilt },
-  { path: '/documents', screen: notBuilt },
-  { path: '/payments', screen: notBuilt },
-  { path: '/addchild', screen: notBuilt },
+  { path: '/agenda', screen: () => import('./view/screen/settings/AgendaScreen.vue') },
+  { path: '/wallpapers', screen: () => import('./view/screen/WallpapersRoute.vue') },
+  { path: '/emploi', screen: () => import('./view/screen/settings/EmploiScreen.vue') },
+  { path: '/vacances', screen: () => import('./view/screen/settings/VacancesScreen.vue') },
+  { path: '/reglements', screen: () => import('./view/screen/settings/ReglementsScreen.vue') },
+  { path: '/documents', screen: () => import('./view/screen/settings/DocumentsScreen.vue') },
+  { path: '/payments', screen: () => import('./view/screen/settings/PaymentsScreen.vue') },
+  { path: '/addchild', screen: () => import('./view/screen/settings/AddChildScreen.vue') },
 ]
 
 /** Replaces the screen of a route (the feature screens plug in here). */
