@@ -91,6 +91,9 @@ for (const lang of LANGS) {
       const dialog = page.getByRole('alertdialog', { name: w.alert })
       await expect(dialog.getByText(w.quit_question)).toBeVisible()
       await check(page, `exit dialog (${lang})`)
+      // "No" in black, "Yes" in the primary blue.
+      const colour = (name: string) => dialog.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).color)
+      expect([await colour(w.no), await colour(w.yes)]).toEqual(['rgb(0, 0, 0)', 'rgb(39, 111, 161)'])
       await dialog.getByRole('button', { name: w.no }).click()
       await expect(dialog).toHaveCount(0)
     })
