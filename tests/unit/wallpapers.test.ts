@@ -42,7 +42,8 @@ describe('choosing a wallpaper', () => {
     registry.put(Crud, server.crud)
     home = registry.put(InitialScreenController, new InitialScreenController())
     await home.started
-    settings = registry.put(SettingsController, new SettingsWithWallpaper())
+    settings = new SettingsWithWallpaper()
+    registry.put(SettingsController, settings)
     signals = { home: 0, settings: 0 }
     home.subscribe(() => signals.home++)
     settings.subscribe(() => signals.settings++)
