@@ -1,0 +1,53 @@
+import { Crud } from '../core/class/crud'
+import { sqlDB } from '../core/class/sqlDB'
+import { StatusRequest } from '../core/class/statusrequest'
+import { Controller } from '../core/controller'
+import { startOpenUrl } from '../core/functions/launchurl'
+import { registry } from '../core/registry'
+import { MyServices } from '../core/services/myServices'
+import { CachedListSource } from '../data/cachedList'
+import { DocumentsData } from '../data/datasource/remote/accessors'
+import { documentsList } from '../data/lists/documentsList'
+import { DocumentModel } from '../data/model/documentModel'
+
+/** The centre's documents and presentation; the last list received is kept for offline use. */
+export class DocumentsController extends Controller {
+  statusRequest: StatusRequest = StatusRequest.none
+  documentsList: DocumentModel[] = []
+  documentsData: DocumentsData
+  myServices: MyServices
+  sqlDb: sqlDB = new sqlDB()
+
+  private readonly source: CachedListSource<DocumentModel[]>
+
+  constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
+    super()
+    this.documentsData = new DocumentsData(crud)
+    this.myServices = myServices
+    this.source = new CachedListSource(documentsList(this.documentsData), () => this.sqlDb)
+  }
+
+  override async onInit(): Promise<void> {
+    this.sqlDb = new sqlDB()
+    this.statusRequest = StatusRequest.none
+    await this.getData()
+  }
+
+  /** Fetches the documents; without network shows the current pupil's cached ones. */
+  async getData(): Promise<void> {
+    this.documentsList = []
+    const r = await this.source.refresh(this.myServices.sharedPref, () => {
+      this.statusRequest = StatusRequest.loading
+      this.update()
+    })
+    if (r.kind === 'stale') return
+    this.statusRequest = r.status
+    if (r.kind === 'fresh' || r.kind === 'cached') this.documentsList = r.content
+    this.update()
+  }
+
+  /** Hands an address to an outside application, without waiting. */
+  downloadFile(url: string): void {
+    startOpenUrl(url)
+  }
+}

@@ -1,0 +1,127 @@
+import { Crud } from '../core/class/crud'
+import { StatusRequest, type RequestResult } from '../core/class/statusrequest'
+import { Controller } from '../core/controller'
+import { openUrl } from '../core/functions/launchurl'
+import { tr } from '../core/localization/translation'
+import { registry } from '../core/registry'
+import { MyServices } from '../core/services/myServices'
+import { PupilRecordError, readPupilRecord, type PupilRecord } from '../core/services/pupilRecord'
+import { snackbar } from '../core/services/ui'
+import { ReglementsData } from '../data/datasource/remote/accessors'
+
+/** The address is shown once it has at least this many characters. */
+export const SHOWN_FROM = 4
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+/** One PDF of the school named by the server as a full address, shown in the app and handed out on demand. */
+export abstract class SchoolFileController extends Controller {
+  fileURL = ''
+  isDownloaded = false
+  isDownloading = false
+  statusRequest: StatusRequest = StatusRequest.none
+  myServices: MyServices
+
+  private generation = 0
+
+  constructor(myServices: MyServices) {
+    super()
+    this.myServices = myServices
+  }
+
+  protected abstract readonly what: string
+  protected abstract fetch(record: PupilRecord): Promise<RequestResult>
+
+  override async onInit(): Promise<void> {
+    this.statusRequest = StatusRequest.none
+    await this.load()
+  }
+
+  /** True when there is an address to show. */
+  get hasFile(): boolean {
+    return this.fileURL.length >= SHOWN_FROM
+  }
+
+  protected async load(): Promise<void> {
+    const gen = ++this.generation
+    this.isDownloaded = false
+    this.isDownloading = false
+    this.fileURL = ''
+    let record: PupilRecord
+    try {
+      record = readPupilRecord(this.myServices.sharedPref)
+    } catch (e) {
+      if (!(e instanceof PupilRecordError)) throw e
+      console.error(`${this.what} not fetched:`, e.message)
+      this.statusRequest = StatusRequest.failure
+      this.update()
+      return
+    }
+    this.statusRequest = StatusRequest.loading
+    this.update()
+    let result: RequestResult
+    try {
+      result = await this.fetch(record)
+    } catch (e) {
+      // The record lacks a field the request needs.
+      if (!(e instanceof PupilRecordError)) throw e
+      console.error(`${this.what} not fetched:`, e.message)
+      if (gen !== this.generation) return
+      this.statusRequest = StatusRequest.failure
+      this.update()
+      return
+    }
+    if (gen !== this.generation) return // a newer load owns the fields now
+    this.statusRequest = typeof result === 'string' ? result : StatusRequest.success
+    // The address is untrusted: only a text is kept.
+    if (typeof result !== 'string' && result.status === 'success' && typeof result.fileURL === 'string') {
+      this.fileURL = result.fileURL
+    }
+    this.update()
+  }
+
+  /**
+   * Hands the file to an outside application. The button turns to done only once the platform
+   * took the address; a second press while it is being handed over does nothing.
+   */
+  async downloadFile(): Promise<void> {
+    if (this.isDownloading) return
+    const gen = this.generation
+    const url = this.fileURL
+    this.isDownloading = true
+    this.update()
+    let opened = false
+    if (url.length > 3) {
+      try {
+        await openUrl(url)
+        opened = true
+      } catch (e) {
+        console.warn(`[${this.what}] ${messageOf(e)}`)
+        snackbar({ title: tr('error'), message: tr('try_again'), kind: 'error' })
+      }
+    }
+    if (gen !== this.generation) return // reloaded meanwhile: the new address starts afresh
+    if (opened) this.isDownloaded = true
+    this.isDownloading = false
+    this.update()
+  }
+}
+
+/** The school rules of the pupil's level. */
+export class ReglementsController extends SchoolFileController {
+  reglementsData: ReglementsData
+  protected readonly what = 'school rules'
+
+  constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
+    super(myServices)
+    this.reglementsData = new ReglementsData(crud)
+  }
+
+  protected fetch(record: PupilRecord): Promise<RequestResult> {
+    return this.reglementsData.getData(record)
+  }
+
+  getReglements(): Promise<void> {
+    return this.load()
+  }
+}
