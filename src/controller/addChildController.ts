@@ -1,0 +1,237 @@
+import { Crud } from '../core/class/crud'
+import { FormKey } from '../core/class/form'
+import { sqlDB } from '../core/class/sqlDB'
+import { StatusRequest, isFailure, statusOf, withStatus } from '../core/class/statusrequest'
+import { Controller } from '../core/controller'
+import { subscribeTopics } from '../core/functions/topics'
+import { tr } from '../core/localization/translation'
+import { restartApp } from '../core/platform/app'
+import { registry } from '../core/registry'
+import { MyServices } from '../core/services/myServices'
+import { navigation } from '../core/services/navigation'
+import { checkPupilRecord, readPupilRecord, recordText, PupilRecordError, type PupilRecord } from '../core/services/pupilRecord'
+import { openSheet, snackbar, type SheetHandle } from '../core/services/ui'
+import { CachedListSource } from '../data/cachedList'
+import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
+import { childrenList } from '../data/lists/childrenList'
+import { ChildModel } from '../data/model/childModel'
+import { textField } from '../data/model/messageModel'
+import { answerData } from './auth/signInCompletion'
+import { identifierField, tryAgain } from './auth/loginController'
+import { MessagesController } from './messagesController'
+
+const text = (v: unknown) => textField(v) ?? ''
+const refusal = (answer: Record<string, unknown>) => tr(text(answer.msg))
+
+/** The child as a pupil record that can be stored, or null when the server's object cannot work. */
+function recordOf(child: ChildModel): PupilRecord | null {
+  if (child.encodedData === null) return null
+  try {
+    return checkPupilRecord(JSON.parse(child.encodedData))
+  } catch {
+    return null
+  }
+}
+
+/** The parent's children: the list, adding one after a check, and switching the app to another. */
+export class AddChildController extends Controller {
+  statusRequest = StatusRequest.none
+  /**
+   * What the list area shows: the status of the last list load only. A check or an add that
+   * fails says so in a snackbar and leaves the list that was loaded in view.
+   */
+  listStatus = StatusRequest.none
+  codeMassarController = identifierField()
+  childrenList: ChildModel[] = []
+  isSwitching = false
+  isAdding = false
+  formKey = new FormKey()
+  addChildData: AddChildData
+  signupData: SignupData
+  myServices: MyServices
+  sqlDb: sqlDB = new sqlDB()
+
+  /** How long a switch waits before the restart. */
+  switchPause = 2000
+
+  private readonly source: CachedListSource<ChildModel[]>
+  /** From the add button until the verification sheet is shown (or the check has failed). */
+  private checking = false
+  /** Set for good once a child was added (home is opening) or a switch is restarting the app. */
+  private finished = false
+  private verifSheet: SheetHandle | null = null
+
+  constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
+    super()
+    this.addChildData = new AddChildData(crud)
+    this.signupData = new SignupData(crud)
+    this.myServices = myServices
+    this.source = new CachedListSource(childrenList(this.addChildData, () => this.sqlDb), () => this.sqlDb)
+  }
+
+  /** The add and confirm buttons show their progress mark and ignore presses. */
+  get busy(): boolean {
+    return this.checking || this.isAdding
+  }
+
+  override async onInit(): Promise<void> {
+    this.sqlDb = new sqlDB()
+    this.statusRequest = StatusRequest.none
+    this.codeMassarController = identifierField()
+    this.formKey = new FormKey(() => this.update())
+    this.formKey.register(this.codeMassarController)
+    await this.getData()
+  }
+
+  /** Loads the children; without network shows the cached ones. */
+  async getData(): Promise<void> {
+    this.childrenList = []
+    const r = await this.source.refresh(this.myServices.sharedPref, () => {
+      this.statusRequest = this.listStatus = StatusRequest.loading
+      this.update()
+    })
+    if (r.kind === 'stale') return
+    this.statusRequest = this.listStatus = r.status
+    if (r.kind === 'fresh' || r.kind === 'cached') this.childrenList = r.content
+    if (r.kind === 'refused') snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
+    this.update()
+  }
+
+  /** The add button: asks whether the typed identifier names a pupil, then shows it for confirmation. */
+  async checkClientAvailablity(): Promise<void> {
+    if (this.busy || this.finished) return
+    this.checking = true
+    try {
+      await this.check()
+    } catch (e) {
+      // The sheet could not be opened (its code failed to load): the parent may press again.
+      console.error('verification sheet', e)
+      tryAgain()
+    } finally {
+      this.checking = false
+      this.update()
+    }
+  }
+
+  private async check(): Promise<void> {
+    // The field's rule is applied at confirm, not here.
+    const result = await withStatus(this, () => this.signupData.checkClientAvailablity(this.codeMassarController.text))
+    if (isFailure(result)) return void tryAgain()
+    if (result.status !== 'success') return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
+    const data = answerData(result)
+    if (!data) {
+      this.statusRequest = StatusRequest.serverfailure
+      return void tryAgain()
+    }
+    this.verifSheet = await openSheet('verifChild', {
+      childName: text(data.nom),
+      school: text(data.nomCentre),
+      classText: `${text(data.className)} ${text(data.groupName)}`,
+      controller: this,
+      confirm: () => this.addChild(),
+    })
+  }
+
+  /** The confirm button of the verification sheet: attaches the pupil to the parent. */
+  async addChild(): Promise<void> {
+    if (this.busy || this.finished) return
+    if (!this.formKey.validate()) {
+      // The message is under the field, beneath this sheet: uncover it.
+      this.verifSheet?.close()
+      this.update()
+      return
+    }
+    this.isAdding = true
+    try {
+      await this.add()
+    } finally {
+      this.isAdding = false
+      this.update()
+    }
+  }
+
+  private async add(): Promise<void> {
+    this.statusRequest = StatusRequest.loading
+    let record: PupilRecord
+    try {
+      record = readPupilRecord(this.myServices.sharedPref)
+      for (const f of ['nomParent', 'telParent']) recordText(record, f)
+    } catch (e) {
+      if (!(e instanceof PupilRecordError)) throw e
+      console.error('child not added:', e.message)
+      this.statusRequest = StatusRequest.failure
+      return void tryAgain()
+    }
+    this.update()
+
+    const result = await this.addChildData.sendData(record, this.codeMassarController.text)
+    this.isAdding = false
+    this.statusRequest = statusOf(result)
+    this.update()
+    if (isFailure(result)) return void tryAgain()
+    if (result.status !== 'success') return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
+
+    // The new child's topics and, later, its switch are built from this record: it must work.
+    const added = checkPupilRecord(answerData(result))
+    if (!added) {
+      console.warn('addChild: "success" without a usable pupil record')
+      this.statusRequest = StatusRequest.serverfailure
+      return void tryAgain()
+    }
+    this.finished = true
+    // Shown until home opens; the cache gets it with the next load of the list.
+    this.childrenList = [...this.childrenList, ChildModel.fromAdded(added)]
+    this.codeMassarController.text = ''
+    subscribeTopics(added)
+    snackbar({ kind: 'success', title: tr('success'), message: `Votre enfant ${text(added.nom)} est ajouté avec succès` })
+    // The per-child unread counts come with the messages.
+    void registry.tryFind(MessagesController)?.getData()
+    navigation.clearAndShow('/home')
+  }
+
+  /**
+   * Makes `child` the current child and restarts the app on it. Resolves false when nothing was
+   * switched (a broken record, a store that could not keep it); true once the restart is under way.
+   */
+  async switchToChild(child: ChildModel): Promise<boolean> {
+    if (this.isSwitching || this.finished || child.isOnline === true) return false
+    const record = recordOf(child)
+    if (!record) {
+      console.warn('switch: the child has no usable pupil record')
+      this.statusRequest = StatusRequest.serverfailure
+      tryAgain()
+      this.update()
+      return false
+    }
+    this.isSwitching = true
+    this.update()
+    const prefs = this.myServices.sharedPref
+    // Started, not awaited; the pause below leaves it time, and the restart waits for it.
+    const stored = prefs.write('eleveInfo', JSON.stringify(record))
+    stored.catch(() => {})
+    // The earlier children's topics stay: their messages keep arriving.
+    subscribeTopics(record)
+    await new Promise((ok) => setTimeout(ok, this.switchPause))
+
+    let kept = true
+    try {
+      await stored
+    } catch (e) {
+      console.error('switch: the new pupil record was not stored', e)
+      kept = false
+    }
+    this.isSwitching = false
+    if (!kept) {
+      tryAgain()
+      this.update()
+      return false
+    }
+    this.finished = true
+    this.update()
+    registry.deleteAll()
+    // The reload drops whatever is still queued: every write made so far goes to disk first.
+    await prefs.flush()
+    restartApp()
+    return true
+  }
+}

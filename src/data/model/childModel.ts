@@ -1,0 +1,114 @@
+import { isJsonObject, textField } from './messageModel'
+
+type Json = Record<string, unknown>
+
+/** The unread counts of the parent's children, keyed "ID" + the child's identifier. */
+export type UnreadCounts = Record<string, unknown>
+
+/** A count as a badge shows it: a whole number's decimal text; anything else counts as unknown ("0"). */
+function countText(v: unknown): string {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v)
+  if (typeof v === 'string' && /^\d{1,9}$/.test(v)) return v
+  return '0'
+}
+
+/** The unread count of the child `idEleve`, "0" when the map does not know it. */
+export function unreadCountOf(counts: UnreadCounts, idEleve: string | null): string {
+  const key = 'ID' + (idEleve ?? '')
+  return Object.hasOwn(counts, key) ? countText(counts[key]) : '0'
+}
+
+/** The map stored by the message fetch; an empty, broken or non-object text is an empty map. */
+export function parseUnreadCounts(text: unknown): UnreadCounts {
+  if (typeof text !== 'string' || text === '') return {}
+  try {
+    const v: unknown = JSON.parse(text)
+    return isJsonObject(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+/** One child as the children list shows it. */
+export class ChildModel {
+  idEleve: string | null = null
+  nom: string | null = null
+  nomCentre: string | null = null
+  classe: string | null = null
+  groupe: string | null = null
+  /** The server's whole child object as JSON text: the pupil record once this child is current. */
+  encodedData: string | null = null
+  countNotSeenMsgs: string | null = null
+  state: boolean | null = null
+  isOnline: boolean | null = null
+
+  private static with(fields: Partial<ChildModel>): ChildModel {
+    return Object.assign(new ChildModel(), fields)
+  }
+
+  /** An element of the `eleves` list of getParentchildren. */
+  static fromServer(e: Json, currentId: string, counts: UnreadCounts): ChildModel {
+    const idEleve = textField(e.idClient)
+    return ChildModel.with({
+      idEleve,
+      nom: textField(e.nom),
+      nomCentre: textField(e.nomCentre),
+      classe: textField(e.className),
+      groupe: textField(e.groupName),
+      encodedData: JSON.stringify(e),
+      state: e.state === '1',
+      isOnline: idEleve !== null && idEleve === currentId,
+      countNotSeenMsgs: unreadCountOf(counts, idEleve),
+    })
+  }
+
+  /** A row of the `children` cache; `isOnline` and `state` are worked out again, the stored ones are not read. */
+  static fromCache(row: Json, currentId: string, counts: UnreadCounts): ChildModel {
+    const idEleve = textField(row.idEleve)
+    return ChildModel.with({
+      idEleve,
+      nom: textField(row.nom),
+      nomCentre: textField(row.nomCentre),
+      classe: textField(row.classe),
+      groupe: textField(row.groupe),
+      encodedData: textField(row.encodedData),
+      state: row.state === '1',
+      isOnline: idEleve !== null && idEleve === currentId,
+      countNotSeenMsgs: unreadCountOf(counts, idEleve),
+    })
+  }
+
+  /** The `data` of a successful addChild: not current, no count or state known yet. */
+  static fromAdded(data: Json): ChildModel {
+    return ChildModel.with({
+      idEleve: textField(data.idClient),
+      nom: textField(data.nom),
+      nomCentre: textField(data.nomCentre),
+      classe: textField(data.className),
+      groupe: textField(data.groupName),
+      encodedData: JSON.stringify(data),
+      isOnline: false,
+    })
+  }
+
+  /** The `children` row: nine keys in column order, the booleans as "1" and "0". */
+  toJson(): Record<string, string | null> {
+    const flag = (b: boolean | null) => (b === null ? null : b ? '1' : '0')
+    return {
+      idEleve: this.idEleve,
+      nom: this.nom,
+      nomCentre: this.nomCentre,
+      classe: this.classe,
+      groupe: this.groupe,
+      encodedData: this.encodedData,
+      countNotSeenMsgs: this.countNotSeenMsgs,
+      state: flag(this.state),
+      isOnline: flag(this.isOnline),
+    }
+  }
+}
+
+/** The red badge of a card: another child's count, when one is known and is not "0". */
+export function showsUnreadBadge(child: Pick<ChildModel, 'isOnline' | 'countNotSeenMsgs'>): boolean {
+  return child.isOnline !== true && child.countNotSeenMsgs !== null && child.countNotSeenMsgs !== '0'
+}
