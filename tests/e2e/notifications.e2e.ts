@@ -161,7 +161,7 @@ test.describe('notifications', () => {
     await notifs.chevron(titre).click()
     await notifs.sheet.getByRole('button', { name: words.en.show_agenda }).click()
     await expect(page).toHaveURL(/\/agenda$/)
-    await expect(page.getByText('/agenda: not built yet')).toBeVisible()
+    await expect(page).toHaveTitle(new RegExp(`^${words.en.agenda} `))
     // The sheet closes as the agenda opens: a page cannot sit above it.
     await expect(notifs.sheet).toHaveCount(0)
   })
