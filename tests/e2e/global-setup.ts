@@ -20,6 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_CONNECTIVITY_PROBE_HOST: 'localhost',
     VITE_WEB_SPACE_ADDRESS: demo.url + '/espace',
     VITE_E2E: '1',
+    VITE_PUSH_STAND_IN: '1',
   }
   const npx = (args: string[]) => execFileSync('npx', args, { env, stdio: ['ignore', 'ignore', 'inherit'] })
   // Builds go to a folder of this run, so that two runs at once do not overwrite each other.

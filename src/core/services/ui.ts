@@ -1,7 +1,8 @@
 // Snackbars, sheets and dialogs for controllers, without importing Vue or Ionic.
 // The app shell installs the Ionic forms; tests install recorders.
 
-export type SnackKind = 'success' | 'error' | 'confirm'
+// `notice`: a push's own title and body, white with an orange notification icon.
+export type SnackKind = 'success' | 'error' | 'confirm' | 'notice'
 
 export interface Snack {
   /** Title and message, already translated. */

@@ -73,10 +73,20 @@ function nameAfterHeading(modal: HTMLElement): () => void {
   return () => watcher.disconnect()
 }
 
+// An outlined bell with an exclamation mark; the orange is drawn in, the text keeps its colour.
+// Ionicons reads a ";utf8," data address as markup as it stands (no encoding, no fetch).
+const NOTICE_ICON =
+  'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
+  '<g fill="none" stroke="#e65100" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">' +
+  '<path d="M6 17v-6a6 6 0 0 1 12 0v6l2 2H4z"/><path d="M10 21.5h4"/><path d="M12 8v4"/></g>' +
+  '<circle cx="12" cy="15" r="1.2" fill="#e65100"/></svg>'
+
 const SNACK: Record<SnackKind, { icon: string; cssClass: string }> = {
   success: { icon: person, cssClass: 'snack-success' },
   error: { icon: alertCircle, cssClass: 'snack-error' },
   confirm: { icon: checkmarkCircle, cssClass: 'snack-confirm' },
+  // White like a confirmation (its class gives the colours), with an outlined bell in orange.
+  notice: { icon: NOTICE_ICON, cssClass: 'snack-confirm snack-notice' },
 }
 
 export const ionicUi: UiServices = {

@@ -1,27 +1,44 @@
-import { App } from '@capacitor/app'
 import { isNative } from '../runtime'
+import { browserApp } from './browser'
+import { nativeApp } from './native'
+import type { AppControl } from './types'
 
-/** Ends the process on Android; a browser closes the tab only where it allows a script to. */
-export async function exitApp(): Promise<void> {
-  if (isNative()) return App.exitApp()
-  window.close()
+let control: AppControl | null = null
+const platform = (): AppControl => (control ??= isNative() ? nativeApp() : browserApp)
+
+// Work that has to reach the disk before the run ends (the preference store's queued writes).
+const beforeEnd = new Set<() => Promise<void>>()
+
+/** Registers work that restart and exit wait for; returns a function that removes it. */
+export function beforeAppEnds(task: () => Promise<void>): () => void {
+  beforeEnd.add(task)
+  return () => beforeEnd.delete(task)
 }
 
-// The web view reloads at the root, on the device as in a browser: start-up runs again
-// from its first line with nothing of the old run left in memory.
-const reloadAtRoot = (): void => window.location.assign(import.meta.env.BASE_URL)
+/** Runs `end` once every registered task has settled; at once when there is none. */
+function afterPendingWork(end: () => void): void {
+  if (beforeEnd.size === 0) return end()
+  void Promise.allSettled([...beforeEnd].map((t) => t())).then(end)
+}
 
-let restarter: () => void = reloadAtRoot
-
-/**
- * Restarts from the first line of start-up. Whatever must survive (preference writes)
- * has to be on disk before this is called: the reload drops pending work.
- */
+/** Restarts from the first line of start-up once the pending preference writes are on disk. */
 export function restartApp(): void {
-  restarter()
+  afterPendingWork(() => platform().reload())
 }
 
-/** Tests put a recorder here; null puts the reload back. */
-export function setAppRestarter(r: (() => void) | null): void {
-  restarter = r ?? reloadAtRoot
+/** Ends the process on Android once the pending preference writes are on disk. */
+export async function exitApp(): Promise<void> {
+  await new Promise<void>((done) => afterPendingWork(done))
+  await platform().exit()
 }
+
+/** Tests put a fake here; null puts the platform's back. */
+export function setAppControl(c: AppControl | null): void {
+  control = c
+}
+
+/** Tests put a restart recorder here; null puts the reload back. */
+export function setAppRestarter(r: (() => void) | null): void {
+  control = r ? { exit: async () => {}, reload: r } : null
+}
+export type { AppControl }

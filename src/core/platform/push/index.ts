@@ -1,12 +1,18 @@
+import { config } from '../../../config'
+import { isNative } from '../runtime'
+import { browserPush } from './browser'
+import { nativePush } from './native'
+import { standInPush } from './standIn'
 import type { PushService } from './types'
-import { webPush } from './web'
 
 let service: PushService | null = null
 
-// The device form (Firebase Cloud Messaging) arrives with the push notifications work;
-// until then both platforms use the stand-in, which is silent without demo-server.
 export function push(): PushService {
-  service ??= webPush()
+  service ??= isNative()
+    ? nativePush()
+    : config.pushStandIn
+      ? standInPush({ serverBaseAddress: config.serverBaseAddress })
+      : browserPush()
   return service
 }
 
@@ -14,4 +20,4 @@ export function push(): PushService {
 export function setPushService(s: PushService | null): void {
   service = s
 }
-export type { PushService, PushMessage } from './types'
+export type { PushService, PushMessage, PushListener } from './types'

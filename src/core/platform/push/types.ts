@@ -2,13 +2,23 @@
 export interface PushMessage {
   data: Record<string, string>
   notification?: { title?: string; body?: string }
+  /**
+   * The system has already presented it, with its sound (iOS presents a notification that
+   * arrives in the foreground with alert, badge and sound): the app plays no sound of its own.
+   */
+  soundPlayed?: boolean
 }
+
+export type PushListener = (m: PushMessage) => void
 
 export interface PushService {
   initializeCore(): Promise<void>
+  /** Asks for every notification option the platform has; the answer is not inspected. */
   requestPermission(): Promise<void>
   subscribe(topic: string): Promise<void>
   unsubscribe(topic: string): Promise<void>
-  /** Foreground messages; returns a function that stops listening. */
-  onMessage(listener: (m: PushMessage) => void): () => void
+  /** Messages received while the app is in the foreground; returns a function that stops listening. */
+  onMessage(listener: PushListener): () => void
+  /** Messages that reach the app while it is not in the foreground (where the platform hands them over). */
+  onBackgroundMessage?(listener: PushListener): () => void
 }
