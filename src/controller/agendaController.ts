@@ -1,6 +1,64 @@
+import { Crud } from '../core/class/crud'
+import { sqlDB } from '../core/class/sqlDB'
+import { StatusRequest } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
+import { registry } from '../core/registry'
+import { MyServices } from '../core/services/myServices'
+import { openSheet } from '../core/services/ui'
+import { CachedListSource } from '../data/cachedList'
+import { EventsData } from '../data/datasource/remote/accessors'
+import { agendaList, formatEventTime, type AgendaEvent } from '../data/lists/agendaList'
 
-/** The school agenda of the current pupil, in a month calendar. */
+/** The sheet an event opens in. */
+export const EVENT_SHEET = 'showEvent'
+
+/** The school agenda of the current pupil, in a month calendar, cached per pupil. */
 export class AgendaController extends Controller {
-  async getData(): Promise<void> {}
+  eventsList: AgendaEvent[] = []
+  statusRequest: StatusRequest = StatusRequest.none
+  eventsData: EventsData
+  myServices: MyServices
+  sqlDb: sqlDB = new sqlDB()
+
+  private readonly source: CachedListSource<AgendaEvent[]>
+
+  constructor(
+    crud: Crud = registry.find(Crud),
+    myServices: MyServices = registry.find(MyServices),
+    random: () => number = Math.random,
+  ) {
+    super()
+    this.eventsData = new EventsData(crud)
+    this.myServices = myServices
+    this.source = new CachedListSource(agendaList(this.eventsData, random), () => this.sqlDb)
+  }
+
+  override onInit(): void {
+    this.sqlDb = new sqlDB()
+    this.statusRequest = StatusRequest.none
+    void this.getData()
+  }
+
+  /** Loads the events; without network the current pupil's cached ones. Also run by a push. */
+  async getData(): Promise<void> {
+    this.eventsList = []
+    const r = await this.source.refresh(this.myServices.sharedPref, () => {
+      this.statusRequest = StatusRequest.loading
+      this.update()
+    })
+    if (r.kind === 'stale') return
+    this.statusRequest = r.status
+    if (r.kind === 'fresh' || r.kind === 'cached') this.eventsList = r.content
+    this.update()
+  }
+
+  /** Opens the event's sheet with its start and end as the sheet shows them. */
+  showEvent(event: AgendaEvent): void {
+    void openSheet(EVENT_SHEET, {
+      title: event.title,
+      startText: formatEventTime(event.startTime),
+      endText: formatEventTime(event.endTime),
+      description: event.description,
+    }).catch((e: unknown) => console.error('event sheet not opened:', e instanceof Error ? e.message : String(e)))
+  }
 }

@@ -1,0 +1,151 @@
+import { AnswerShapeError, objectList, type CachedList } from '../cachedList'
+import type { EventsData } from '../datasource/remote/accessors'
+import type { JsonObject } from '../../core/class/statusrequest'
+
+/** One event of the month calendar, built from an answer element or a cache row (same keys). */
+export interface AgendaEvent {
+  id: string
+  /** The day the calendar shows it on: its start, also when it ends on a later day. */
+  date: Date
+  startTime: Date
+  endTime: Date
+  title: string
+  description: string
+  /** 0xRRGGBB, fully opaque; drawn again at every load. */
+  color: number
+}
+
+// Each line break is a match of its own; a run of other white space (or one that starts with a
+// space) is one match.
+const WHITESPACE = /(\n|\t|\r|\s+)/gm
+const MARKUP = /<[^>]*>|&[^;]+;/gm
+
+export const normaliseTitle = (titre: string): string => titre.replace(WHITESPACE, ' ')
+
+/** Tags and character references become one space each, then the white-space rule runs. */
+export const normaliseDescription = (description: string): string =>
+  description.replace(MARKUP, ' ').replace(WHITESPACE, ' ')
+
+/** r in [0, 1) → 0 … 0xFFFFFE. */
+export const colourOf = (r: number): number => Math.trunc(r * 16777215)
+
+export const cssColour = (rgb: number): string => '#' + rgb.toString(16).padStart(6, '0')
+
+/** Black or white, whichever reads better on `rgb` (one of them always passes 4.5:1). */
+export function textColourOn(rgb: number): string {
+  const lin = (c: number) => {
+    const s = c / 255
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }
+  const l = 0.2126 * lin((rgb >> 16) & 255) + 0.7152 * lin((rgb >> 8) & 255) + 0.0722 * lin(rgb & 255)
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#ffffff'
+}
+
+const ISO =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
+
+/**
+ * An ISO 8601 date, optionally followed by a time, as a local date-time (a text with a zone is
+ * moved to local time). Null for anything else, and for dates that do not exist.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v)))
+  const ms = m[7] ? Math.trunc(Number('0.' + m[7]) * 1000) : 0
+  if (mo! < 1 || mo! > 12 || d! < 1 || h! > 23 || mi! > 59 || s! > 59) return null
+  let date: Date
+  if (m[8]) {
+    let offset = 0
+    if (m[8].toUpperCase() !== 'Z') {
+      const sign = m[8][0] === '-' ? -1 : 1
+      const digits = m[8].slice(1).replace(':', '')
+      offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0))
+    }
+    date = new Date(Date.UTC(y!, mo! - 1, d!, h, mi, s, ms) - offset * 60_000)
+  } else {
+    date = new Date(y!, mo! - 1, d!, h, mi, s, ms)
+  }
+  // 2025-02-30 would roll over into March: it names no day.
+  const probe = m[8] ? new Date(Date.UTC(y!, mo! - 1, d!)) : date
+  const [py, pm, pd] = m[8]
+    ? [probe.getUTCFullYear(), probe.getUTCMonth(), probe.getUTCDate()]
+    : [probe.getFullYear(), probe.getMonth(), probe.getDate()]
+  if (py !== y || pm !== mo! - 1 || pd !== d) return null
+  return date
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "yyyy-MM-dd - hh:mm a": the 12-hour clock with two digits, then AM or PM. */
+export function formatEventTime(d: Date): string {
+  const h12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12
+  const marker = d.getHours() < 12 ? 'AM' : 'PM'
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} - ${pad(h12)}:${pad(d.getMinutes())} ${marker}`
+}
+
+/** A text field of an event: absent or null is "", numbers are their text; anything else is a broken answer. */
+function text(item: JsonObject, key: string): string {
+  const v = item[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'string') return v
+  if (typeof v === 'number') return String(v)
+  throw new AnswerShapeError(`event ${key} is not a text`)
+}
+
+/** The event's fields as the server sent them, checked. */
+function fields(item: JsonObject) {
+  return {
+    id: text(item, 'id'),
+    titre: text(item, 'titre'),
+    description: text(item, 'description'),
+    start_date: text(item, 'start_date'),
+    end_date: text(item, 'end_date'),
+  }
+}
+
+/**
+ * The calendar event of an answer element or cache row; null (and logged) when its start is
+ * no date, since the calendar has no day to put it on. An end that is no date is its start.
+ */
+export function buildEvent(item: JsonObject, random: () => number): AgendaEvent | null {
+  const f = fields(item)
+  const start = parseIsoDateTime(f.start_date)
+  if (!start) {
+    console.warn(`agenda: event ${f.id} left out, its start is no date: ${f.start_date}`)
+    return null
+  }
+  const end = parseIsoDateTime(f.end_date) ?? start
+  return {
+    id: f.id,
+    date: start,
+    startTime: start,
+    endTime: end,
+    title: normaliseTitle(f.titre),
+    description: normaliseDescription(f.description),
+    color: colourOf(random()),
+  }
+}
+
+/** getAgendaEvents: the `events` of the answer, one `agenda` row each, in answer order. */
+export function agendaList(data: EventsData, random: () => number = Math.random): CachedList<AgendaEvent[]> {
+  return {
+    name: 'agenda',
+    recordFields: ['idCentre', 'idClient', 'niveau', 'classe'],
+    fetch: (record) => data.getData(record),
+    tables: [{ table: 'agenda', pupilColumn: 'idEleve' }],
+    fromAnswer(answer, pupil) {
+      const content: AgendaEvent[] = []
+      const rows: [table: 'agenda', row: Record<string, unknown>][] = []
+      for (const item of objectList(answer, 'events')) {
+        const event = buildEvent(item, random)
+        if (!event) continue
+        const f = fields(item)
+        rows.push(['agenda', { id: f.id, idEleve: pupil, titre: f.titre, description: f.description, start_date: f.start_date, end_date: f.end_date }])
+        content.push(event)
+      }
+      return { content, rows }
+    },
+    fromCache: ([rows]) => rows.flatMap((row) => buildEvent(row, random) ?? []),
+  }
+}

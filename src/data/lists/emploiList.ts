@@ -1,0 +1,50 @@
+import type { sqlDB } from '../../core/class/sqlDB'
+import { AnswerShapeError, type CachedList } from '../cachedList'
+import type { EmploiData } from '../datasource/remote/accessors'
+
+/** What one load gives: online the picture's address, offline its cached base64 copy. */
+export type Emploi = { imageURL: string } | { baseCode: string }
+
+const isAddress = (v: unknown): v is string => {
+  if (typeof v !== 'string') return false
+  try {
+    return ['http:', 'https:'].includes(new URL(v).protocol)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * getEmploi: the picture's address, and one `emplois` row for the pupil with the picture's bytes
+ * in base64. When they cannot be had now, the row keeps the copy of the last load: an empty
+ * copy would leave nothing to show offline.
+ */
+export function emploiList(
+  data: EmploiData,
+  toBase64: (url: string) => Promise<string>,
+  cache: () => sqlDB,
+): CachedList<Emploi | null> {
+  return {
+    name: 'timetable',
+    recordFields: ['idCentre', 'idClient', 'niveau', 'classe', 'groupe'],
+    fetch: (record) => data.getData(record),
+    tables: [{ table: 'emplois', pupilColumn: 'idEleve' }],
+    async fromAnswer(answer, pupil) {
+      const imageURL = answer.imageURL
+      if (!isAddress(imageURL)) throw new AnswerShapeError('imageURL is not an http(s) address')
+      let baseCode = await toBase64(imageURL)
+      if (baseCode === '') {
+        const kept = await cache()
+          .readData('emplois', 'idEleve', pupil)
+          .catch(() => [])
+        baseCode = typeof kept[0]?.baseCode === 'string' ? kept[0].baseCode : ''
+      }
+      return { content: { imageURL }, rows: [['emplois', { idEleve: pupil, baseCode }]] }
+    },
+    // The first row of the pupil; one with no copy is no copy.
+    fromCache: ([rows]) => {
+      const baseCode = rows[0]?.baseCode
+      return typeof baseCode === 'string' && baseCode !== '' ? { baseCode } : null
+    },
+  }
+}
