@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { expectAccessible, expectTouchTargets } from './a11y'
+import { SignInForms, seedPreference, words, type Lang } from './pages'
+
+// The children screen of Sophie Dubois (0663000004), who follows Chloé Dubois (D130000007) and,
+// once this file has run its add, Adam Benali (D130000002) too, whose other parent is Karim Benali.
+const SOPHIE = { code: 'D130000007', phone: '0663000004' }
+const ADAM = 'Adam Benali'
+const CHLOE = 'Chloé Dubois'
+
+test.describe.configure({ mode: 'serial' })
+
+class ChildrenScreen {
+  constructor(
+    private page: Page,
+    private lang: Lang = 'en',
+  ) {}
+  get w() {
+    return words[this.lang]
+  }
+  get screen() {
+    return this.page.getByTestId('children')
+  }
+  card(name: string) {
+    return this.screen.getByRole('article', { name })
+  }
+  get addSheet() {
+    return this.page.locator('ion-modal').filter({ has: this.page.getByRole('heading', { name: this.w.add_child, exact: true }) })
+  }
+  get verifSheet() {
+    return this.page.locator('ion-modal').filter({ has: this.page.getByRole('heading', { name: this.w.enfant, exact: true }) })
+  }
+  get field() {
+    // Ionic keeps a hidden clone of a focused input while it scrolls it into view.
+    return this.addSheet.getByRole('textbox', { name: this.w.massar_code }).first()
+  }
+  get switchDialog() {
+    return this.page.getByRole('alertdialog', { name: this.w.alert })
+  }
+  toast(text: string) {
+    return this.page.locator('ion-toast').filter({ hasText: text })
+  }
+
+  async signIn(): Promise<void> {
+    await seedPreference(this.page, 'onboardingPassed', '1')
+    await seedPreference(this.page, 'langCode', this.lang)
+    await this.page.goto('/login')
+    const forms = new SignInForms(this.page, this.lang)
+    await forms.fill({ massar_code: SOPHIE.code, phone: SOPHIE.phone })
+    await forms.button('login').click()
+    await expect(this.page).toHaveURL(/\/home$/)
+    await this.open()
+  }
+
+  /** The settings page's children card opens this screen; until it is there, by address. */
+  async open(): Promise<void> {
+    const settingsCard = this.page.getByRole('button', { name: this.w.my_children })
+    if (await settingsCard.count()) await settingsCard.first().click()
+    else await this.page.goto('/addchild')
+    await expect(this.screen.getByRole('heading', { name: this.w.my_childs })).toBeVisible()
+    await expect(this.card(CHLOE)).toBeVisible()
+  }
+
+  async openAddSheet(): Promise<void> {
+    await this.screen.getByRole('button', { name: this.w.add_new_child }).click()
+    await expect(this.field).toBeVisible()
+  }
+
+  async check(code: string): Promise<void> {
+    await this.field.fill(code)
+    await this.addSheet.getByRole('button', { name: this.w.add, exact: true }).click()
+  }
+}
+
+test('the list, a refused check, and adding a child through both sheets', async ({ page }) => {
+  const s = new ChildrenScreen(page)
+  await s.signIn()
+  // the current child: online, nothing to switch to, never a count
+  const chloe = s.card(CHLOE)
+  await expect(chloe.getByText(s.w.online, { exact: true })).toBeVisible()
+  await expect(chloe.getByRole('button')).toHaveCount(0)
+  await expect(chloe.getByTestId('child-unread')).toHaveCount(0)
+  await expect(chloe).toContainText('Groupe Scolaire Ibn Khaldoun')
+  await expect(s.screen.getByRole('article')).toHaveCount(1)
+  await expectAccessible(page, 'children')
+  await expectTouchTargets(page, 'children')
+
+  await s.openAddSheet()
+  await expectAccessible(page, 'add child sheet')
+  await expectTouchTargets(page, 'add child sheet')
+  // a pupil with two parents already: refused, the sheet stays
+  await s.check('D130000004')
+  await expect(s.toast(s.w.fail4)).toBeVisible()
+  await expect(s.field).toBeVisible()
+
+  // the pupil's details for confirmation, never the parent rows; a double tap adds once
+  const adds: string[] = []
+  page.on('request', (r) => r.url().endsWith('/parentapi/addChild') && adds.push(r.postData() ?? ''))
+  await s.check('D130000002')
+  await expect(s.verifSheet).toContainText(ADAM)
+  await expect(s.verifSheet.getByText(s.w.parent_name)).toHaveCount(0)
+  await expect(s.verifSheet.getByText(s.w.phone, { exact: true })).toHaveCount(0)
+  await expectAccessible(page, 'verification sheet')
+  await s.verifSheet.getByRole('button', { name: s.w.confirm }).dblclick()
+  await expect(s.toast(`Votre enfant ${ADAM} est ajouté avec succès`)).toBeVisible()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.locator('ion-modal')).toHaveCount(0)
+  expect(adds).toHaveLength(1)
+  expect(adds[0]).toContain('code_massar=D130000002')
+
+  // the new child is listed, with a switch button and not online
+  await s.open()
+  const adam = s.card(ADAM)
+  await expect(adam.getByRole('button', { name: ADAM })).toBeVisible()
+  await expect(adam.getByText(s.w.online, { exact: true })).toHaveCount(0)
+})
+
+test('switching to another child restarts the app on that child', async ({ page }) => {
+  const s = new ChildrenScreen(page)
+  await s.signIn()
+  await s.card(ADAM).getByRole('button', { name: ADAM }).click()
+  await expect(s.switchDialog).toContainText(s.w.switch_question)
+  await expectAccessible(page, 'switch dialog')
+  await expectTouchTargets(page, 'switch dialog')
+
+  let loads = 0
+  page.on('domcontentloaded', () => loads++)
+  const yes = s.switchDialog.getByRole('button', { name: s.w.yes })
+  await yes.click()
+  // the dialog stays through the pause, a second yes does nothing, the cards show progress
+  await expect(s.switchDialog).toBeVisible()
+  await yes.click({ timeout: 1000 }).catch(() => {})
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 })
+  await expect(page.getByTestId('home')).toBeVisible()
+  expect(loads).toBe(1)
+
+  // the other pupil is now the current one, also after a reload
+  await page.reload()
+  await s.open()
+  await expect(s.card(ADAM).getByText(s.w.online, { exact: true })).toBeVisible()
+  await expect(s.card(CHLOE).getByRole('button', { name: CHLOE })).toBeVisible()
+})
+
+test('Arabic: the screen, both sheets and the switch dialog', async ({ page }) => {
+  const s = new ChildrenScreen(page, 'ar')
+  await s.signIn()
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
+  await expect(s.card(ADAM)).toBeVisible()
+  await expectAccessible(page, 'children (ar)')
+
+  await s.openAddSheet()
+  await expectAccessible(page, 'add child sheet (ar)')
+  // only checked, never confirmed: nothing changes on the server
+  await s.check('D130000005')
+  await expect(s.verifSheet).toContainText('Théo Lambert')
+  await expectAccessible(page, 'verification sheet (ar)')
+  await page.keyboard.press('Escape')
+  await expect(s.verifSheet).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('ion-modal')).toHaveCount(0)
+
+  await s.card(ADAM).getByRole('button', { name: ADAM }).click()
+  await expect(s.switchDialog).toContainText(s.w.switch_question)
+  await expectAccessible(page, 'switch dialog (ar)')
+  await s.switchDialog.getByRole('button', { name: s.w.no }).click()
+  await expect(s.switchDialog).toHaveCount(0)
+  await expect(s.card(CHLOE).getByText(s.w.online, { exact: true })).toBeVisible()
+})
