@@ -123,4 +123,10 @@ test('the full-screen chooser: a header with the way back, the buttons below the
   await screen.getByRole('radio', { name: `${words.en.wallpaper} 2`, exact: true }).click()
   await define.click()
   await expect.poll(() => storedPreference(page, 'wallpaper')).toBe('wallpaper_1.jpg')
+
+  // opened straight from its address: back leads home, which draws the new choice
+  await screen.locator('ion-back-button').click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect(page.getByTestId('home')).toBeVisible()
+  expect(await homeBackground(page)).toContain('/assets/wallpapers/wallpaper_1.jpg')
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { registry } from '@/core/registry'
+import { Controller } from '@/core/controller'
 import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
 import { PrefStore } from '@/core/services/prefStore'
@@ -14,10 +15,13 @@ import { join } from 'node:path'
 import { scriptedServer, setOnline } from './helpers/server'
 import { pupilRecord } from './helpers/pupil'
 
-/** The settings page as it stands once it draws the wallpaper too. */
-class SettingsWithWallpaper extends SettingsController {
+// Stand-ins for the settings page, registered under its type: one that draws a wallpaper, and
+// one without (the chooser must not give it a field it does not have).
+class SettingsWithWallpaper extends Controller {
   wallpaperPath: string | null = null
 }
+class SettingsWithout extends Controller {}
+const asSettings = (c: Controller) => c as unknown as SettingsController
 
 const record = pupilRecord({ code: 'D130000001' })
 const OTHERS = { loginPassed: '1', onboardingPassed: '1', langCode: 'en' }
@@ -43,7 +47,7 @@ describe('choosing a wallpaper', () => {
     home = registry.put(InitialScreenController, new InitialScreenController())
     await home.started
     settings = new SettingsWithWallpaper()
-    registry.put(SettingsController, settings)
+    registry.put(SettingsController, asSettings(settings))
     signals = { home: 0, settings: 0 }
     home.subscribe(() => signals.home++)
     settings.subscribe(() => signals.settings++)
@@ -106,7 +110,8 @@ describe('choosing a wallpaper', () => {
   })
 
   it('a settings page without a wallpaper, or no page at all, is no obstacle', async () => {
-    const plainSettings = registry.put(SettingsController, new SettingsController())
+    const plainSettings = new SettingsWithout()
+    registry.put(SettingsController, asSettings(plainSettings))
     let settingsSignals = 0
     plainSettings.subscribe(() => settingsSignals++)
     new WallpaperController().setWallpaper()
