@@ -170,7 +170,8 @@ for (const lang of ['en', 'ar'] as const) {
   }
 }
 
-test('documents offline: the cached list in the same order, nothing asked of the server', async ({ page, context }) => {
+test('documents offline: the cached list in the same order, nothing asked of the server', async ({ page, context, serverUrl }) => {
+  const opened = await recordOpens(page)
   await signIn(page, 'en')
   await open(page, '/documents')
   const docs = screen(page, 'documents')
@@ -186,5 +187,26 @@ test('documents offline: the cached list in the same order, nothing asked of the
   await expect.poll(() => cards.locator('.title').allInnerTexts()).toEqual(titles)
   expect(sent).toEqual([])
   await expectAccessible(page, 'documents offline')
+
+  // the presentation read back from the cache still opens from the docs folder
+  // (in the viewer, or handed out when the viewer's code cannot load offline)
+  const files: string[] = []
+  page.on('request', (r) => r.url().includes('/assets/upload/') && files.push(r.url()))
+  await cards.nth(4).getByTestId('open-document').click()
+  await expect.poll(async () => [...files, ...(await opened())]).toEqual([`${serverUrl}/assets/upload/docs/presentation-centre.pdf`])
   await context.setOffline(false)
+})
+
+test('payments offline: the fees are unknown, so the offline picture shows instead of an all-red grid', async ({ page, context }) => {
+  await signIn(page, 'en')
+  await open(page, '/payments')
+  const s = screen(page, 'payments')
+  await expect(s.getByTestId('payment-grid')).toBeVisible()
+  await context.setOffline(true)
+  await s.getByTestId('refresh').click()
+  await expect(s.locator('[data-status="offlinefailure"]')).toBeVisible()
+  await expect(s.getByTestId('payment-grid')).toHaveCount(0)
+  await context.setOffline(false)
+  await s.getByTestId('refresh').click()
+  await expect(s.getByTestId('payment-grid')).toBeVisible()
 })
