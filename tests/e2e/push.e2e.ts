@@ -1,32 +1,120 @@
-import { test, expect } from './fixtures'
-import { SignInForms, seedPreference } from './pages'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, basicHeader } from './fixtures'
+import { SignInForms, countRequests, seedPreference, storedPreference, words, type Lang } from './pages'
+import { expectAccessible } from './a11y'
 
 // The browser's push stand-in: the account topics subscribed at sign-in receive what the
-// dev console sends, and a "notif" push refreshes the notifications on screen.
-test('a notification pushed from the dev console shows without a reload', async ({ page, request, serverUrl }) => {
+// dev console sends. Only these tests use this parent and pupil; the last one removes the
+// parent and gives the pupil back to it.
+const PARENT = { code: 'D130000007', phone: '0663000004', name: 'Sophie Dubois', idClient: '1007' }
+
+test.describe.configure({ mode: 'serial' })
+
+declare global {
+  interface Window {
+    plays: string[]
+  }
+}
+
+async function signIn(page: Page, lang: Lang): Promise<void> {
+  // Every sound the page starts, by file.
+  await page.addInitScript(() => {
+    window.plays = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.plays.push(new URL(this.src).pathname)
+      return play.call(this).catch(() => {})
+    }
+  })
   await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', 'en')
+  await seedPreference(page, 'langCode', lang)
   await page.goto('/login')
-  const forms = new SignInForms(page)
-  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
+  const forms = new SignInForms(page, lang)
+  await forms.fill({ massar_code: PARENT.code, phone: PARENT.phone })
   await forms.button('login').click()
   await expect(page).toHaveURL(/\/home$/)
-  await page.getByRole('navigation').getByRole('button', { name: /Alert/ }).click()
-  await expect(page.getByRole('article').first()).toBeVisible()
+}
 
-  // The stream is open once the page has subscribed; send until it is delivered.
-  const titre = `Sortie ${Date.now() % 1_000_000}`
+const plays = (page: Page) => page.evaluate(() => window.plays)
+
+/** The page's stream opens once it has subscribed: probe until one push has arrived, then forget its sound. */
+async function untilListening(page: Page, request: APIRequestContext, serverUrl: string): Promise<void> {
   await expect
     .poll(async () => {
-      const res = await request.post(`${serverUrl}/dev/push`, {
-        data: { topic: 'messages.idClient.1001', data: { pagename: 'probe' } },
-      })
-      return (await res.json()).delivered
+      await request.post(`${serverUrl}/dev/push`, { data: { topic: `messages.idClient.${PARENT.idClient}`, data: { pagename: 'probe' } } })
+      return (await plays(page)).length
     })
     .toBeGreaterThan(0)
-  const res = await request.post(`${serverUrl}/dev/api/notifications`, {
-    data: { notif_type: 'alert', titre, kind: 'eleve', code: 'D130000001' },
+  await page.evaluate(() => (window.plays = []))
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a school message pushed from the dev console reloads the messages, sounds once and shows its notification (${lang})`, async ({ page, request, serverUrl }) => {
+    await signIn(page, lang)
+    await untilListening(page, request, serverUrl)
+    const messages = countRequests(page, 'getMessages')
+    const notifications = countRequests(page, 'getNotifications')
+    const title = `Sortie au musée ${Date.now() % 100_000}`
+    const body = 'Départ à 9 h devant le portail'
+    const res = await request.post(`${serverUrl}/dev/api/messages`, {
+      data: { list: 'administration', kind: 'eleve', code: PARENT.code, content: `<p>${body}</p>`, notification: { title, body } },
+    })
+    expect((await res.json()).delivered).toBe(1)
+
+    const toast = page.locator('ion-toast.snack-notice')
+    await expect(toast.getByText(title)).toBeVisible()
+    await expect(toast.getByText(body)).toBeVisible()
+    await expect.poll(messages).toBe(1)
+    expect(notifications()).toBe(0)
+    expect(await plays(page)).toEqual(['/assets/sounds/notification.wav'])
+    // white, with its icon in orange
+    expect(await toast.evaluate((t) => getComputedStyle(t).getPropertyValue('--background').trim())).toBe('#fff')
+    await expect(toast.locator('ion-icon g')).toHaveAttribute('stroke', '#e65100')
+    await expectAccessible(page, `push snackbar (${lang})`, { include: 'ion-toast' })
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr')
   })
-  expect(res.status()).toBe(201)
+}
+
+test('a data-only "notif" reloads the notifications on screen, sounds, and shows no snackbar', async ({ page, request, serverUrl }) => {
+  await signIn(page, 'en')
+  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.alert) }).click()
+  // this pupil has no notification yet
+  await expect(page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.alert) })).toHaveAttribute('aria-current', 'page')
+  await untilListening(page, request, serverUrl)
+  const notifications = countRequests(page, 'getNotifications')
+  const messages = countRequests(page, 'getMessages')
+
+  const titre = `Réunion ${Date.now() % 100_000}`
+  const res = await request.post(`${serverUrl}/dev/api/notifications`, {
+    data: { notif_type: 'alert', titre, kind: 'eleve', code: PARENT.code, notification: false },
+  })
+  expect((await res.json()).delivered).toBe(1)
   await expect(page.getByRole('article', { name: titre })).toBeVisible()
+  expect([notifications(), messages()]).toEqual([1, 0])
+  expect(await plays(page)).toEqual(['/assets/sounds/notification.wav'])
+  await page.waitForTimeout(300)
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+})
+
+test('"removeParent" after the parent is removed signs this device out', async ({ page, request, serverUrl }) => {
+  await signIn(page, 'en')
+  await expect(page.getByTestId('home')).toContainText(PARENT.name)
+  await untilListening(page, request, serverUrl)
+  try {
+    const res = await request.post(`${serverUrl}/dev/api/remove-parent`, { data: { code: PARENT.code, phone: PARENT.phone } })
+    expect(await res.json()).toEqual({ removed: true, delivered: 1 })
+    // the push alone: no reload by the test
+    await expect(page).toHaveURL(/\/signup$/)
+    await expect(new SignInForms(page).button('create')).toBeVisible()
+    expect(await storedPreference(page, 'loginPassed')).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('veltiro.push.topics'))).toBe('[]')
+  } finally {
+    // Give the pupil back its parent.
+    await request.post(`${serverUrl}/parentapi/signup`, {
+      headers: { authorization: basicHeader() },
+      form: { nom_parent: PARENT.name, code_massar: PARENT.code, phone: PARENT.phone, mac_address: 'b'.repeat(27), centreCode: process.env.VITE_CENTRE_CODE ?? '' },
+    })
+  }
+  const state = (await (await request.get(`${serverUrl}/dev/api/state`)).json()) as { eleves: { code: string; parents: { tel: string }[] }[] }
+  expect(state.eleves.find((e) => e.code === PARENT.code)?.parents.map((p) => p.tel)).toEqual([PARENT.phone])
 })
