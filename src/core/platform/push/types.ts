@@ -2,11 +2,6 @@
 export interface PushMessage {
   data: Record<string, string>
   notification?: { title?: string; body?: string }
-  /**
-   * The system has already presented it, with its sound (iOS presents a notification that
-   * arrives in the foreground with alert, badge and sound): the app plays no sound of its own.
-   */
-  soundPlayed?: boolean
 }
 
 export type PushListener = (m: PushMessage) => void
