@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
     CapacitorHttp: {
       enabled: true,
     },
+    // The app plays its own notification sound in the foreground; the system's would be a second one.
+    FirebaseMessaging: {
+      presentationOptions: ['alert', 'badge'],
+    },
     CapacitorSQLite: {
       // Outside the user's documents and excluded from iCloud backups.
       iosDatabaseLocation: 'Library/CapacitorDatabase',

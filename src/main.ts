@@ -19,7 +19,7 @@ import { InitialBinding } from './bindings/initialbindings'
 import { buildRoutes } from './routes'
 import { sqlDB } from './core/class/sqlDB'
 import { platformSqlDriver } from './core/platform/sqlite'
-import { handlePush } from './bindings/pushHandlers'
+import { _backgroundHandler, handlePush } from './bindings/pushHandlers'
 import { explainOpenError } from './view/services/otherTabNotice'
 import { followDocumentTitle } from './view/services/documentTitle'
 import { keepOneMainLandmark } from './view/services/landmarks'
@@ -38,7 +38,7 @@ export async function main(): Promise<void> {
   // 3.
   await requestPermissionNotification()
   // 4.
-  fcmconfig(handlePush)
+  fcmconfig(handlePush, (m) => void _backgroundHandler(m))
   // 5. MyApp: the translation controller decides the start locale.
   const translation = registry.put(TranslationController, new TranslationController(registry.find(MyServices)))
   await translation.ready
