@@ -16,9 +16,12 @@ async function signIn(page: Page, lang: Lang): Promise<void> {
   await expect(page).toHaveURL(/\/home$/)
 }
 
-/** Opens a school screen as the settings page's card would. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.goto(path)
+const CARDS = { '/payments': 'payment', '/documents': 'documents', '/reglements': 'law', '/vacances': 'holidays' } as const
+
+/** The way a parent comes: the bar's settings item, then the screen's card. */
+async function open(page: Page, path: keyof typeof CARDS, lang: Lang = 'en'): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('button', { name: words[lang][CARDS[path]], exact: true }).click()
   await expect(page).toHaveURL(new RegExp(`${path}$`))
 }
 
@@ -57,7 +60,7 @@ for (const lang of ['en', 'ar'] as const) {
 
   test(`${lang}: payments: the legend, the registration and ten months, green only where the server says "1"`, async ({ page, request, serverUrl }) => {
     await signIn(page, lang)
-    await open(page, '/payments')
+    await open(page, '/payments', lang)
     const grid = screen(page, 'payments').getByTestId('payment-grid')
     await expect(grid).toBeVisible()
     const legend = grid.locator('.legend')
@@ -100,7 +103,7 @@ for (const lang of ['en', 'ar'] as const) {
   test(`${lang}: documents: cards in order, the presentation last, a PDF in the viewer, another file handed out`, async ({ page, serverUrl }) => {
     const opened = await recordOpens(page)
     await signIn(page, lang)
-    await open(page, '/documents')
+    await open(page, '/documents', lang)
     const docs = screen(page, 'documents')
     const cards = docs.getByRole('listitem')
     await expect(cards).toHaveCount(5)
@@ -141,7 +144,7 @@ for (const lang of ['en', 'ar'] as const) {
     test(`${lang}: ${id}: the PDF in the screen; download hands it out and turns to success`, async ({ page, serverUrl }) => {
       const opened = await recordOpens(page)
       await signIn(page, lang)
-      await open(page, path)
+      await open(page, path, lang)
       const s = screen(page, id)
       await expect(s.locator('.page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
       const button = s.getByTestId('download')
