@@ -186,6 +186,11 @@ describe('translation tables', () => {
 })
 
 describe('lookup', () => {
+  it('names icon-only controls in each language without adding keys to the tables', () => {
+    expect([tr('back', 'ar'), tr('back', 'en'), tr('back', 'fr')]).toEqual(['رجوع', 'Back', 'Retour'])
+    for (const lang of LANGS) expect(Object.hasOwn(tables[lang], 'back')).toBe(false)
+  })
+
   it('shows a missing key, or a server text that is no key, unchanged', () => {
     for (const lang of LANGS) {
       for (const text of ['no_such_key', 'Compte bloqué {x} @admin | 2', 'constructor', 'toString', '__proto__']) {

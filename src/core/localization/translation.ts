@@ -3,6 +3,7 @@ import { arabicWords } from './langs/ar'
 import { englishWords } from './langs/en'
 import { frenchWords } from './langs/fr'
 import type { TranslationKey, Words } from './keys'
+import { controlNames } from './langs/controlNames'
 
 export type { TranslationKey, Words } from './keys'
 export { translationKeys } from './keys'
@@ -67,7 +68,9 @@ export function onActiveLanguageChange(listener: (code: LangCode) => void): () =
 export function tr(key: TranslationKey | (string & {}), lang: LangCode = active): string {
   const table = tables[lang]
   // own properties only: a server text such as "constructor" must not reach the prototype
-  return Object.hasOwn(table, key) ? table[key as TranslationKey] : key
+  if (Object.hasOwn(table, key)) return table[key as TranslationKey]
+  const names = controlNames[lang]
+  return Object.hasOwn(names, key) ? names[key] : key
 }
 
 /** Sets `<html dir lang>` where there is a document (not in Node tests or workers). */
