@@ -60,6 +60,8 @@ export class AddChildController extends Controller {
   /** Set for good once a child was added (home is opening) or a switch is restarting the app. */
   private finished = false
   private verifSheet: SheetHandle | null = null
+  /** The open sheets' closers, the add sheet first. */
+  private sheetClosers: (() => Promise<unknown>)[] = []
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super()
@@ -81,6 +83,18 @@ export class AddChildController extends Controller {
     this.formKey = new FormKey(() => this.update())
     this.formKey.register(this.codeMassarController)
     await this.getData()
+  }
+
+  /** An open sheet tells how to close it; returns the function to call when it goes. */
+  attachSheet(close: () => Promise<unknown>): () => void {
+    this.sheetClosers.push(close)
+    return () => (this.sheetClosers = this.sheetClosers.filter((c) => c !== close))
+  }
+
+  // One at a time, the top one first: the page beneath is hidden from screen readers while any
+  // is open, and two closing at once leave it hidden.
+  private async closeSheets(): Promise<void> {
+    for (const close of [...this.sheetClosers].reverse()) await close().catch(() => false)
   }
 
   /** Loads the children; without network shows the cached ones. */
@@ -186,6 +200,7 @@ export class AddChildController extends Controller {
     snackbar({ kind: 'success', title: tr('success'), message: `Votre enfant ${text(added.nom)} est ajouté avec succès` })
     // The per-child unread counts come with the messages.
     void registry.tryFind(MessagesController)?.getData()
+    await this.closeSheets()
     navigation.clearAndShow('/home')
   }
 

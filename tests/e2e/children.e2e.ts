@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { SignInForms, expectNothingOver, seedPreference, words, type Lang } from './pages'
 
 // The children screen of Sophie Dubois (0663000004), who follows Chloé Dubois (D130000007) and,
 // once this file has run its add, Adam Benali (D130000002) too, whose other parent is Karim Benali.
@@ -53,11 +53,16 @@ class ChildrenScreen {
     await this.open()
   }
 
-  /** The settings page's children card opens this screen; until it is there, by address. */
+  get settings() {
+    return this.page.getByTestId('settings')
+  }
+
+  /** The way a parent comes here: the bar's settings item, then the children card. */
   async open(): Promise<void> {
-    const settingsCard = this.page.getByRole('button', { name: this.w.my_children })
-    if (await settingsCard.count()) await settingsCard.first().click()
-    else await this.page.goto('/addchild')
+    await this.page.locator('nav.bottom-bar').getByRole('button', { name: this.w.enfant }).click()
+    await expect(this.settings).toBeVisible()
+    await this.settings.getByRole('button', { name: this.w.my_children }).click()
+    await expect(this.page).toHaveURL(/\/addchild$/)
     await expect(this.screen.getByRole('heading', { name: this.w.my_childs })).toBeVisible()
     await expect(this.card(CHLOE)).toBeVisible()
   }
@@ -105,7 +110,8 @@ test('the list, a refused check, and adding a child through both sheets', async 
   await s.verifSheet.getByRole('button', { name: s.w.confirm }).dblclick()
   await expect(s.toast(`Votre enfant ${ADAM} est ajouté avec succès`)).toBeVisible()
   await expect(page).toHaveURL(/\/home$/)
-  await expect(page.locator('ion-modal')).toHaveCount(0)
+  // both sheets gone, and the home page readable again
+  await expectNothingOver(page)
   expect(adds).toHaveLength(1)
   expect(adds[0]).toContain('code_massar=D130000002')
 
@@ -114,6 +120,10 @@ test('the list, a refused check, and adding a child through both sheets', async 
   const adam = s.card(ADAM)
   await expect(adam.getByRole('button', { name: ADAM })).toBeVisible()
   await expect(adam.getByText(s.w.online, { exact: true })).toHaveCount(0)
+
+  // back returns to the settings page
+  await page.locator('ion-back-button').filter({ visible: true }).click()
+  await expect(s.settings).toBeVisible()
 })
 
 test('switching to another child restarts the app on that child', async ({ page }) => {
@@ -137,7 +147,9 @@ test('switching to another child restarts the app on that child', async ({ page 
 
   // the other pupil is now the current one, also after a reload
   await page.reload()
+  await expect(page).toHaveURL(/\/home$/)
   await s.open()
+  await expect(s.settings.getByRole('heading', { name: new RegExp(ADAM) })).toBeAttached()
   await expect(s.card(ADAM).getByText(s.w.online, { exact: true })).toBeVisible()
   await expect(s.card(CHLOE).getByRole('button', { name: CHLOE })).toBeVisible()
 })

@@ -312,6 +312,9 @@ describe('addChild', () => {
   it('sends the identifier and the parent, subscribes the five topics, greets in French and goes home', async () => {
     server.answer('addChild', { status: 'success', data: sibling })
     const getMessages = server.sent('getMessages').length
+    // the sheets as they attach themselves: the add sheet, then the verification sheet over it
+    c.attachSheet(async () => void nav.push('close add'))
+    c.attachSheet(async () => void nav.push('close verif'))
     await confirm()
 
     expect(server.sent('addChild')[0].fields).toEqual([
@@ -323,7 +326,8 @@ describe('addChild', () => {
     ])
     expect(topics).toEqual(['messages.12.5', 'messages.12.5.7', 'messages.12.5.7-A', 'messages.idClient.502', 'messages.phoneParent.0612345678'])
     expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Votre enfant Omar Idrissi est ajouté avec succès' }])
-    expect(nav).toEqual(['root /home'])
+    // one at a time, the top one first, before the stack is cleared
+    expect(nav).toEqual(['close verif', 'close add', 'root /home'])
     await settle()
     expect(server.sent('getMessages')).toHaveLength(getMessages + 1)
     expect(c.childrenList.map(brief)).toEqual([
