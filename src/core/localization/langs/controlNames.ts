@@ -3,7 +3,7 @@
 import type { LangCode } from '../translation'
 
 export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, string>>>> = {
-  ar: { back: 'رجوع' },
-  en: { back: 'Back' },
-  fr: { back: 'Retour' },
+  ar: { back: 'رجوع', refresh: 'تحديث' },
+  en: { back: 'Back', refresh: 'Refresh' },
+  fr: { back: 'Retour', refresh: 'Actualiser' },
 }
