@@ -86,11 +86,19 @@ describe('Android shell', () => {
     expect(read('android/app/build.gradle')).not.toMatch(/debuggable\s+true/)
   })
 
-  it('asks only for the network permissions, and is named VeltiroApp', () => {
-    expect(elements(manifest, 'uses-permission').map((p) => p['android:name'])).toEqual([
+  it('asks for the network, notifications, camera and photos, storage only where old Androids need it, and is named VeltiroApp', () => {
+    const permissions = elements(manifest, 'uses-permission')
+    expect(permissions.map((p) => p['android:name'])).toEqual([
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_EXTERNAL_STORAGE',
     ])
+    const storage = Object.fromEntries(permissions.map((p) => [p['android:name'], p['android:maxSdkVersion']]))
+    expect([storage['android.permission.WRITE_EXTERNAL_STORAGE'], storage['android.permission.READ_EXTERNAL_STORAGE']]).toEqual(['28', '32'])
     const app = only(manifest, 'application')
     expect([app['android:label'], app['android:icon'], app['android:roundIcon']]).toEqual(['@string/app_name', '@mipmap/ic_launcher', '@mipmap/ic_launcher_round'])
     const strings = read(`${ANDROID}/res/values/strings.xml`)
@@ -107,6 +115,13 @@ describe('iOS shell', () => {
     const ats = plist(info.get('NSAppTransportSecurity') ?? '')
     expect(ats.get('NSAllowsArbitraryLoads')).toBe('false')
     expect(read(`${IOS}/Info.plist`)).not.toMatch(/<key>NS(AllowsArbitraryLoads\w*|ExceptionAllowsInsecureHTTPLoads|AllowsLocalNetworking)<\/key>\s*<true\/>/)
+  })
+
+  it('says why it asks for the camera and the photos, and takes notifications in the background', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(info.get(key), key).toMatch(/VeltiroApp .{10,}/)
+    }
+    expect(info.get('UIBackgroundModes')).toContain('<string>remote-notification</string>')
   })
 
   it('excludes the preferences, the cache and the web view data from iCloud backups', () => {
