@@ -220,6 +220,22 @@ describe('changing the photo', () => {
     expect(c.photoUrl).toBe(NEW_PHOTO)
   })
 
+  it('a second tap while the picker is open opens no second one', async () => {
+    let choose!: (v: { name: string; data: Blob } | null) => void
+    const asked: string[] = []
+    const picker = { pick: (src: string) => (asked.push(src), new Promise<{ name: string; data: Blob } | null>((r) => (choose = r))) }
+    const c = new SettingsController(server.crud, myServices, () => picker, () => ({ crop: async () => null }))
+    const first = c.pickImage('camera')
+    await c.pickImage('gallery')
+    choose(null)
+    await first
+    // once it closed, the next tap opens it again
+    const again = c.pickImage('gallery')
+    expect(asked).toEqual(['camera', 'gallery'])
+    choose(null)
+    await again
+  })
+
   it('a second upload while one runs is ignored', async () => {
     let arrive!: (v: unknown) => void
     const { crud, uploads } = uploadServer(server, new Promise((r) => (arrive = r)))

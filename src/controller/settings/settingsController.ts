@@ -73,6 +73,7 @@ export class SettingsController extends Controller {
   private photoTicket = 0
   private photoApplied = 0
   private optionsTicket = 0
+  private picking = false
 
   constructor(
     crud: Crud = registry.find(Crud),
@@ -162,18 +163,24 @@ export class SettingsController extends Controller {
 
   /** Picks, crops and uploads a new photo; a cancel at any step changes nothing. */
   async pickImage(source: ImageSource): Promise<void> {
-    if (this.photoBusy) return
-    let picked
+    // one picker and one cropping view at a time, whatever the taps
+    if (this.photoBusy || this.picking) return
+    this.picking = true
     try {
-      picked = await this.picker().pick(source)
-    } catch (e) {
-      console.warn('no picture from the', source, e)
-      snackbar({ title: tr('error'), message: tr('image_error'), kind: 'error' })
-      return
+      let picked
+      try {
+        picked = await this.picker().pick(source)
+      } catch (e) {
+        console.warn('no picture from the', source, e)
+        snackbar({ title: tr('error'), message: tr('image_error'), kind: 'error' })
+        return
+      }
+      if (!picked) return
+      const file = await this.cropImage(picked)
+      if (file) void this.uploadPhoto(file)
+    } finally {
+      this.picking = false
     }
-    if (!picked) return
-    const file = await this.cropImage(picked)
-    if (file) void this.uploadPhoto(file)
   }
 
   /** Lets the parent crop the picked picture: the cropped JPEG, or null when cancelled. */
