@@ -21,6 +21,18 @@ export const config = {
 }
 
 /**
+ * How long the request layer waits for one exchange before it counts as a server failure:
+ * without a limit a server that never answers would leave the screen busy for ever.
+ * The photo upload carries a file over what may be a slow mobile link, so it gets longer.
+ */
+export const requestLimits = {
+  formMs: 30_000,
+  uploadMs: 120_000,
+} as const
+
+export type RequestLimits = { formMs: number; uploadMs: number }
+
+/**
  * The browser's push stand-in streams the parent's topics (the phone number among them)
  * from the local school platform: only the dev server and the end-to-end build turn it
  * on, so a release build never does even with the setting left in the environment.

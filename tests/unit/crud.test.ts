@@ -189,3 +189,73 @@ describe('native HTTP in the shells', () => {
     ])
   })
 })
+
+describe('time limit', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+  afterEach(() => vi.useRealTimers())
+
+  // A server that takes the request and never answers; it sees the abort when it comes.
+  function silentServer() {
+    const signals: AbortSignal[] = []
+    const f: Fetcher = (_url, init) =>
+      new Promise<Response>((_ok, fail) => {
+        const signal = init.signal as AbortSignal
+        signals.push(signal)
+        signal.addEventListener('abort', () => fail(signal.reason))
+      })
+    return { f, signals }
+  }
+  const photo = { name: 'p.jpg', data: new Blob(['x']) }
+  const limits = { formMs: 30_000, uploadMs: 120_000 }
+
+  it.each([
+    ['a form, browser', (c: Crud) => c.postData('http://s/parentapi/login', {}), limits.formMs],
+    ['the photo upload, browser', (c: Crud) => c.postDataWithFile({}, photo), limits.uploadMs],
+  ])('%s: a server failure at the limit, the fetch aborted, not before', async (_n, send, limitMs) => {
+    const { f, signals } = silentServer()
+    let result: unknown = 'pending'
+    void send(new Crud('u', 'p', {}, f, limits)).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(limitMs - 1)
+    expect([result, signals[0].aborted]).toEqual(['pending', false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect([result, signals[0].aborted]).toEqual([StatusRequest.serverfailure, true])
+  })
+
+  it.each([
+    ['a form', (c: Crud) => c.postData('https://s/parentapi/login', {}), limits.formMs],
+    ['the photo upload', (c: Crud) => c.postDataWithFile({}, photo), limits.uploadMs],
+  ])('the shells: %s stops waiting for a plugin that never answers', async (_n, send, limitMs) => {
+    const plugin = new FakeCapacitorHttp('never')
+    let result: unknown = 'pending'
+    void send(new Crud('u', 'p', {}, nativeHttp(plugin), limits)).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(limitMs - 1)
+    expect(result).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(result).toBe(StatusRequest.serverfailure)
+    expect(plugin.requests).toHaveLength(1)
+  })
+
+  it('an answer whose body never ends is cut off too, and a quick answer leaves no timer behind', async () => {
+    const stalled: Fetcher = async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"st')) }), { status: 200 })
+    const pending = new Crud('u', 'p', {}, stalled, limits).postData('http://s/x', {})
+    await vi.advanceTimersByTimeAsync(limits.formMs)
+    expect(await pending).toBe(StatusRequest.serverfailure)
+
+    const { f } = fetcherAnswering(200, '{"status":"success"}')
+    expect(await new Crud('u', 'p', {}, f, limits).postData('http://s/x', {})).toEqual({ status: 'success' })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('the app-wide limits are the ones used by default', async () => {
+    const { requestLimits } = await import('../../src/config')
+    expect(requestLimits).toEqual(limits)
+    const { f } = silentServer()
+    let result: unknown = 'pending'
+    void new Crud('u', 'p', {}, f).postData('http://s/x', {}).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(requestLimits.formMs)
+    expect(result).toBe(StatusRequest.serverfailure)
+  })
+})

@@ -1,4 +1,4 @@
-import { config } from '../../config'
+import { config, requestLimits, type RequestLimits } from '../../config'
 import { check_internet } from '../functions/checkinternet'
 import { platformHttp, type HttpFetch } from '../platform/network'
 import { StatusRequest, type JsonObject, type RequestResult } from './statusrequest'
@@ -61,6 +61,7 @@ export class Crud {
     private readonly password: string = config.apiPassword,
     headers: Record<string, string> = {},
     private readonly fetcher: Fetcher = platformHttp(),
+    private readonly limits: RequestLimits = requestLimits,
   ) {
     this.headers = headers
   }
@@ -76,14 +77,15 @@ export class Crud {
       const headers = this.authorize()
       const body = new URLSearchParams()
       for (const [k, v] of Object.entries(data)) body.append(k, v)
-      const res = await this.fetcher(link, {
+      const init: RequestInit = {
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: body.toString(),
+      }
+      return await this.exchange(link, init, this.limits.formMs, () => {
+        console.debug(BANNER_START + link + BANNER_END_OF_START)
+        console.debug(BANNER_END)
       })
-      console.debug(BANNER_START + link + BANNER_END_OF_START)
-      console.debug(BANNER_END)
-      return await this.readAnswer(res)
     } catch {
       return StatusRequest.serverfailure
     }
@@ -96,14 +98,35 @@ export class Crud {
       const form = new FormData()
       form.append('file', new Blob([file.data], { type: 'application/octet-stream' }), file.name)
       for (const [k, v] of Object.entries(data)) form.append(k, v)
-      const res = await this.fetcher(config.serverBaseAddress + '/parentapi/updateElevePhoto', {
-        method: 'POST',
-        headers: { ...headers },
-        body: form,
-      })
-      return await this.readAnswer(res)
+      const init: RequestInit = { method: 'POST', headers: { ...headers }, body: form }
+      return await this.exchange(config.serverBaseAddress + '/parentapi/updateElevePhoto', init, this.limits.uploadMs)
     } catch {
       return StatusRequest.serverfailure
+    }
+  }
+
+  /**
+   * Sends and reads the whole answer within `limitMs`. Past it the request is aborted
+   * (fetch stops; the shells' plugin cannot be stopped, so its answer is just no longer awaited).
+   */
+  private async exchange(url: string, init: RequestInit, limitMs: number, onAnswer?: () => void): Promise<RequestResult> {
+    const abort = new AbortController()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort(new DOMException('no answer in time', 'TimeoutError'))
+        reject(new Error('no answer in time'))
+      }, limitMs)
+    })
+    const answered = (async () => {
+      const res = await this.fetcher(url, { ...init, signal: abort.signal })
+      onAnswer?.()
+      return this.readAnswer(res)
+    })()
+    try {
+      return await Promise.race([answered, expired])
+    } finally {
+      clearTimeout(timer)
     }
   }
 

@@ -12,13 +12,14 @@ export class FakeNetwork {
   }
 }
 
-/** Stands for the shells' CapacitorHttp plugin: records each request, answers what it is told. */
+/** Stands for the shells' CapacitorHttp plugin: records each request, answers what it is told ('never': no answer at all). */
 export class FakeCapacitorHttp implements HttpPort {
   requests: HttpOptions[] = []
-  constructor(public answer: HttpResponse | Error) {}
+  constructor(public answer: HttpResponse | Error | 'never') {}
 
   async request(options: HttpOptions): Promise<HttpResponse> {
     this.requests.push(options)
+    if (this.answer === 'never') return new Promise<HttpResponse>(() => {})
     if (this.answer instanceof Error) throw this.answer
     return this.answer
   }

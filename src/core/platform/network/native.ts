@@ -90,6 +90,17 @@ export function nativeHttp(plugin: HttpPort = CapacitorHttp): HttpFetch {
       // The shells write the boundary themselves.
       headers['content-type'] = 'multipart/form-data'
     } else if (body != null) throw new TypeError('unsupported request body')
-    return responseOf(await plugin.request(options))
+    return responseOf(await untilAborted(plugin.request(options), init.signal))
   }
+}
+
+// The plugin has no way to cancel a request: on abort we stop waiting for it.
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return pending
+  if (signal.aborted) return Promise.reject(signal.reason)
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason)
+    signal.addEventListener('abort', onAbort, { once: true })
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+  })
 }
