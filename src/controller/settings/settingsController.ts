@@ -8,6 +8,7 @@ import { snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { platformImagePicker, type ImagePicker, type ImageSource } from '../../core/platform/camera'
 import { SettingsData } from '../../data/datasource/remote/accessors'
+import { requestLimits } from '../../config'
 import { wallpaperPathOf } from '../initialScreenController'
 import { photoCropper, type PhotoCropper } from './photoCrop'
 
@@ -41,8 +42,11 @@ export function photoLinkOf(value: unknown): string | null {
   }
 }
 
-/** Past this an upload counts as failed: a bad connection must not keep the photo busy forever. */
-export const UPLOAD_TIME_LIMIT_MS = 90_000
+/**
+ * A backstop past the request layer's own upload limit (which aborts the exchange): whatever
+ * the transport does, the photo is not left busy for ever.
+ */
+export const UPLOAD_TIME_LIMIT_MS = requestLimits.uploadMs + 15_000
 
 const TIMED_OUT = Symbol('timed out')
 
