@@ -236,6 +236,53 @@ describe('signing in', () => {
     expect(sheets).toEqual([])
   })
 
+  // Answers that carry no message to show, or values of the wrong type for a text.
+  it.each<[string, string, unknown]>([
+    ['check refused without msg', 'checkClientAvailablity', { status: 'fail' }],
+    ['check refused with an empty msg', 'checkClientAvailablity', { status: 'fail', msg: '  ' }],
+    ['check refused with msg as an object', 'checkClientAvailablity', { status: 'fail', msg: { code: 4 } }],
+    ['check "success" without data', 'checkClientAvailablity', { status: 'success' }],
+    ['check "success" with data as a list', 'checkClientAvailablity', { status: 'success', data: [1] }],
+    ['sign-up refused without msg', 'signup', { status: 'fail', msg: null }],
+  ])('%s: "try again", never an empty snackbar', async (_n, endpoint, answer) => {
+    server.answer('checkClientAvailablity', endpoint === 'signup' ? { status: 'success', data: { nom: 'Yassine' } } : answer)
+    if (endpoint === 'signup') server.answer('signup', answer)
+    const c = registry.put(SignupControllerImp, new SignupControllerImp())
+    await c.checkClientAvailablity()
+    if (endpoint === 'signup') await c.getData()
+    expect(snacks).toEqual([{ kind: 'error', title: 'Error', message: 'Please try again later' }])
+    expect([c.busy, myServices.sharedPref.isSet('loginPassed')]).toEqual([false, false])
+  })
+
+  it('the sheet shows server values that are not texts as nothing, numbers as their digits', async () => {
+    server.answer('checkClientAvailablity', { status: 'success', data: { nom: { first: 'Y' }, nomCentre: 12, className: [1, 2], groupName: true } })
+    const c = registry.put(SignupControllerImp, new SignupControllerImp())
+    await c.checkClientAvailablity()
+    expect(sheets[0].props).toMatchObject({ childName: '', school: '12', classText: '' })
+  })
+
+  it('a login that never answers ends as a server failure after the limit, and may be pressed again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      server.hold('login')
+      const c = registry.put(LoginControllerImp, new LoginControllerImp())
+      c.codeMassarController.text = 'D130000001'
+      c.phoneController.text = '0612345678'
+      c.login()
+      await vi.advanceTimersByTimeAsync(29_999)
+      expect([c.busy, snacks]).toEqual([true, []])
+      await vi.advanceTimersByTimeAsync(1)
+      expect([c.statusRequest, c.busy]).toEqual([StatusRequest.serverfailure, false])
+      expect(snacks).toEqual([{ kind: 'error', title: 'Error', message: 'Please try again later' }])
+      server.answer('login', { status: 'success', data: record })
+      c.login()
+      await vi.advanceTimersByTimeAsync(0)
+      await vi.waitFor(() => expect(nav).toEqual(['root /home']))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each<[string, () => Promise<string>, unknown, boolean]>([
     ['known device', async () => 'other platform', { status: 'success', data: record }, true],
     ['unknown device', async () => 'other platform', { status: 'fail' }, false],

@@ -10,6 +10,7 @@ import { snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
+import { serverText } from '../../core/functions/serverText'
 import { completeSignIn } from './signInCompletion'
 
 export abstract class LoginController extends Controller {
@@ -27,7 +28,7 @@ export const phoneField = () => new TextField(phoneRule, { asciiDigits: true })
 
 /** The greeting of a signed-in parent: "Hello" and the parent's name. */
 export function greeting(data: Record<string, unknown>): string {
-  return `${tr('hello')} ${typeof data.nomParent === 'string' ? data.nomParent : ''}`.trim()
+  return `${tr('hello')} ${serverText(data.nomParent)}`.trim()
 }
 
 /** The snackbar of a sign-in that failed for want of network, server or storage. */

@@ -10,6 +10,7 @@ import { openSheet, snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
+import { serverMessage, serverText as text } from '../../core/functions/serverText'
 import { answerData, completeSignIn } from './signInCompletion'
 import { greeting, identifierField, phoneField, tryAgain } from './loginController'
 
@@ -20,8 +21,7 @@ export abstract class SignupController extends Controller {
   abstract goToSignIn(): void
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
-const refusal = (answer: Record<string, unknown>) => tr(text(answer.msg))
+const refusal = (answer: Record<string, unknown>) => serverMessage(answer.msg)
 
 export class SignupControllerImp extends SignupController {
   statusRequest = StatusRequest.none
@@ -85,7 +85,7 @@ export class SignupControllerImp extends SignupController {
     await openSheet('verif', {
       childName: text(data.nom),
       school: text(data.nomCentre),
-      classText: `${text(data.className)} ${text(data.groupName)}`,
+      classText: [text(data.className), text(data.groupName)].filter((t) => t !== '').join(' '),
       parentName: this.nomController.text,
       phone: this.phoneController.text,
       controller: this,
