@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { SignInForms, expectNothingOver, seedPreference, words, type Lang } from './pages'
+import { controlNames } from '../../src/core/localization/langs/controlNames.ts'
+import { SignInForms, countRequests, expectNothingOver, seedPreference, words, type Lang } from './pages'
 
 // The children screen of Sophie Dubois (0663000004), who follows Chloé Dubois (D130000007) and,
 // once this file has run its add, Adam Benali (D130000002) too, whose other parent is Karim Benali.
@@ -178,4 +179,13 @@ test('Arabic: the screen, both sheets and the switch dialog', async ({ page }) =
   await s.switchDialog.getByRole('button', { name: s.w.no }).click()
   await expect(s.switchDialog).toHaveCount(0)
   await expect(s.card(CHLOE).getByText(s.w.online, { exact: true })).toBeVisible()
+
+  // without network a refresh shows the cached children, not the offline animation
+  await page.context().setOffline(true)
+  const asked = countRequests(page, 'getParentchildren')
+  await s.screen.getByRole('button', { name: controlNames.ar.refresh }).click()
+  await expect(s.card(ADAM)).toBeVisible()
+  await expect(s.card(CHLOE).getByText(s.w.online, { exact: true })).toBeVisible()
+  await expect(s.screen.locator('[data-status]')).toHaveCount(0)
+  expect(asked()).toBe(0)
 })
