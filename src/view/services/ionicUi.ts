@@ -30,8 +30,10 @@ let clears = 0
  */
 export async function closeOverlays(): Promise<void> {
   clears++
-  const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)]
-  await Promise.all(open.map((el) => el.dismiss(undefined, 'navigation').catch(() => false)))
+  // Topmost first, one at a time: closed together, stacked sheets leave the page below them
+  // hidden from screen readers (Ionic restores aria-hidden only for the last one it closes).
+  const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)].reverse()
+  for (const el of open) await el.dismiss(undefined, 'navigation').catch(() => false)
 }
 
 /** Presents an overlay unless the stack was cleared since `since`; true when it is shown. */
