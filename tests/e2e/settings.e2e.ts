@@ -198,10 +198,8 @@ test.describe('settings', () => {
   })
 
   // The shell's pages area must not scroll: focus going back to the card while the pages
-  // slide to their right-to-left places scrolls it, and the page shows blank beside the view.
-  // Known fault of the shell (its pages area clips with `overflow: hidden`, not `clip`).
+  // slide to their right-to-left places would scroll it, and the page would show blank.
   test('after switching to Arabic from the settings the page is still in view', async ({ page }) => {
-    test.fail()
     await signIn(page, 'en', 'D130000001', '0612345678')
     const s = new Settings(page)
     await s.open()
