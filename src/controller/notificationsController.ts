@@ -1,11 +1,13 @@
 import { Crud } from '../core/class/crud'
+import { StatusRequest } from '../core/class/statusrequest'
 import { sqlDB } from '../core/class/sqlDB'
 import { Controller } from '../core/controller'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
+import { recordText } from '../core/services/pupilRecord'
 import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
 import { NotificationsData } from '../data/datasource/remote/accessors'
-import { notificationsList } from '../data/lists/notificationsList'
+import { cachedNotifications, notificationsList } from '../data/lists/notificationsList'
 import { NotificationModel, unseenAfterSeenMark, unseenOnLoad } from '../data/model/notificationModel'
 
 /** The current pupil's notifications, their unseen count, and their cache. */
@@ -15,7 +17,13 @@ export class NotificationsController extends Controller {
   myServices: MyServices
   notificationsList: NotificationModel[] = []
   notSeenCount = 0
+  /** The last refresh reached the server but brought no usable list: what shows is older. */
+  refreshFailed = false
 
+  /** The last list the parent saw from a good answer or the cache, and whose it is. */
+  private lastGood: { pupil: string; list: NotificationModel[] } | null = null
+  /** Counts getData calls, so that only the newest one publishes what it read back. */
+  private calls = 0
   private readonly source: CachedListSource<NotificationModel[]>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
@@ -31,17 +39,56 @@ export class NotificationsController extends Controller {
     await super.onInit()
   }
 
-  /** Fetches the current pupil's notifications; without network shows the cached ones. */
+  /**
+   * Fetches the current pupil's notifications; without network shows the cached ones. A refresh
+   * the server fails (error status, HTML page, junk, refusal) leaves the last good list on screen
+   * and says so, rather than showing "no notifications".
+   */
   async getData(): Promise<void> {
+    const call = ++this.calls
     this.notificationsList = []
+    const asked: { pupil?: string } = {}
     // The screen has no loading state: it shows the empty list while the request runs.
-    const r = await this.source.refresh(this.myServices.sharedPref, () => this.update())
+    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
+      asked.pupil = recordText(record, 'idClient')
+      this.update()
+    })
+    const { pupil } = asked
     if (r.kind === 'stale') return
     if (r.kind === 'fresh' || r.kind === 'cached') {
       this.notificationsList = r.content
       this.notSeenCount = unseenOnLoad(r.content)
+      this.refreshFailed = false
+      if (pupil !== undefined) this.lastGood = { pupil, list: r.content }
+    } else if (r.kind === 'failed' && r.status === StatusRequest.offlinefailure) {
+      this.refreshFailed = false
+    } else if (pupil !== undefined) {
+      const shown = await this.lastGoodOf(pupil)
+      // A refresh that started meanwhile owns the list now.
+      if (call !== this.calls) return
+      if (this.lastGood?.pupil !== pupil) {
+        // Read back from the cache (nothing was shown yet in this run): count what shows.
+        this.notSeenCount = unseenOnLoad(shown)
+        this.lastGood = { pupil, list: shown }
+      }
+      this.notificationsList = shown
+      this.refreshFailed = true
+    } else {
+      // The pupil record cannot be used: nothing to fetch nor to read back.
+      this.refreshFailed = false
     }
     this.update()
+  }
+
+  /** The last good list of this pupil: the one in memory, else the cached rows. */
+  private async lastGoodOf(pupil: string): Promise<NotificationModel[]> {
+    if (this.lastGood?.pupil === pupil) return this.lastGood.list
+    try {
+      return await cachedNotifications(this.sqlDb, pupil)
+    } catch (e) {
+      console.error('cached notifications not read:', e instanceof Error ? e.message : String(e))
+      return []
+    }
   }
 
   /** Marks one notification seen: tells the server without waiting, then recounts. */
@@ -49,9 +96,11 @@ export class NotificationsController extends Controller {
     sendWithoutWaiting(this.myServices.sharedPref, 'seen mark', (record) =>
       this.notificationsData.addVuToNotification(record, id),
     )
-    const marked = this.notificationsList.map((n) => (n.id === id ? n.copyWith({ seen: '1' }) : n))
+    const shown = this.notificationsList
+    const marked = shown.map((n) => (n.id === id ? n.copyWith({ seen: '1' }) : n))
     this.notSeenCount = unseenAfterSeenMark(marked)
     this.notificationsList = marked
+    if (this.lastGood?.list === shown) this.lastGood = { ...this.lastGood, list: marked }
     this.update()
   }
 }

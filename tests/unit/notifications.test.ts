@@ -185,12 +185,14 @@ describe('overlapping refreshes', () => {
 })
 
 describe('answers and failures', () => {
+  // A refresh that brings no usable list keeps the last good one on screen and says it failed.
   it.each([
-    ['a server failure', httpReply(500), 2, ['n1', 'n2']],
-    ['a refusal', { status: 'error' }, 2, ['n1', 'n2']],
+    ['a server failure', httpReply(500), ['n1', 'n2'], true],
+    ['an HTML page', httpReply(200, '<html><body>Maintenance</body></html>'), ['n1', 'n2'], true],
+    ['a refusal', { status: 'error' }, ['n1', 'n2'], true],
     // A success without `notifs` says there are none: nothing unseen, nothing cached.
-    ['a success without notifs', { status: 'success' }, 0, []],
-  ])('after %s the list is empty', async (_, answer, count, cached) => {
+    ['a success without notifs', { status: 'success' }, [], false],
+  ])('after %s the list shows %j', async (_, answer, shown, failed) => {
     server.answer('getNotifications', notificationsAnswer([notificationItem('n1'), notificationItem('n2')]))
     const c = controller()
     await c.getData()
@@ -198,9 +200,8 @@ describe('answers and failures', () => {
     await c.getData()
     await settle()
 
-    expect(c.notificationsList).toEqual([])
-    expect(c.notSeenCount).toBe(count)
-    expect((await rows('notifications')).map((r) => r.id)).toEqual(cached)
+    expect([ids(c), c.notSeenCount, c.refreshFailed]).toEqual([shown, shown.length, failed])
+    expect((await rows('notifications')).map((r) => r.id)).toEqual(shown)
   })
 
   it.each([
@@ -209,7 +210,7 @@ describe('answers and failures', () => {
     ['notifs as a number', 3],
     ['an item that is not an object', [notificationItem('x'), 'junk']],
     ['an item that is a list', [[notificationItem('x')]]],
-  ])('an answer with %s is a server failure: empty list, count and cache kept', async (_, notifs) => {
+  ])('an answer with %s is a server failure: the last list, count and cache kept', async (_, notifs) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer('getNotifications', notificationsAnswer([notificationItem('n1'), notificationItem('n2')]))
     const c = controller()
@@ -218,9 +219,49 @@ describe('answers and failures', () => {
     await c.getData()
     await settle()
 
-    expect([c.notificationsList, c.notSeenCount]).toEqual([[], 2])
+    expect([ids(c), c.notSeenCount, c.refreshFailed]).toEqual([['n1', 'n2'], 2, true])
     expect(errors).toHaveBeenCalledWith('notifications: answer not used:', expect.stringContaining('notifs'))
     expect((await rows('notifications')).map((r) => r.id)).toEqual(['n1', 'n2'])
+  })
+
+  it('a failed first refresh of the run shows the cached list of this pupil, with its count', async () => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1', { seen: '1' }), notificationItem('n2')]))
+    await controller().getData()
+    await settle()
+    const c = controller() // the next start of the app
+    server.answer('getNotifications', httpReply(500))
+    await c.getData()
+    expect([ids(c), c.notSeenCount, c.refreshFailed]).toEqual([['n1', 'n2'], 1, true])
+
+    // Another child's cache is never shown for this one.
+    switchPupil(prefs, pupilRecord({ idClient: '900' }))
+    server.answer('getNotifications', httpReply(500))
+    await c.getData()
+    expect([ids(c), c.refreshFailed]).toEqual([[], true])
+  })
+
+  it('the seen marks made on screen survive a failed refresh; the next good one clears the failure', async () => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1'), notificationItem('n2')]))
+    const c = controller()
+    await c.getData()
+    c.addVuToNotification('n1')
+    server.answer('getNotifications', httpReply(502))
+    await c.getData()
+    expect([c.notificationsList.map((n) => n.seen), c.notSeenCount, c.refreshFailed]).toEqual([['1', '0'], 1, true])
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n3')]))
+    await c.getData()
+    expect([ids(c), c.refreshFailed]).toEqual([['n3'], false])
+  })
+
+  it('offline is no failure: the cached list as before, and with no cache the empty list', async () => {
+    server.answer('getNotifications', notificationsAnswer([notificationItem('n1')]))
+    const c = controller()
+    await c.getData()
+    server.answer('getNotifications', httpReply(500))
+    await c.getData()
+    setOnline(false)
+    await c.getData()
+    expect([ids(c), c.refreshFailed]).toEqual([['n1'], false])
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import type { sqlDB } from '../../core/class/sqlDB'
 import { NotificationsData } from '../datasource/remote/accessors'
 import { singleTableList, type CachedList } from '../cachedList'
 import { NotificationModel } from '../model/notificationModel'
@@ -13,4 +14,9 @@ export function notificationsList(data: NotificationsData): CachedList<Notificat
     row: (n, pupil) => ({ idEleve: pupil, id: n.id, notif_type: n.notif_type, titre: n.titre, time: n.time, seen: n.seen }),
     model: (json) => NotificationModel.fromJson(json),
   })
+}
+
+/** The pupil's cached notifications, in the order cached (what an offline refresh shows). */
+export async function cachedNotifications(db: sqlDB, pupil: string): Promise<NotificationModel[]> {
+  return (await db.readData('notifications', 'idEleve', pupil)).map((row) => NotificationModel.fromJson(row))
 }
