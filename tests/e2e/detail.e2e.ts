@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { SignInForms, controlName, seedPreference, words, type Lang } from './pages'
 
 // The message detail and its attachments, opened from a card of the messages page, against
 // demo-server's pupil Yasmine Benali (D130000001). Each test posts its own message.
@@ -46,7 +46,7 @@ async function openFromList(page: Page, lang: Lang, excerpt: string, tab?: 'admi
   await expect(page).toHaveURL(/\/singlemessage$/)
 }
 
-const back = (lang: Lang) => (words[lang] as Record<string, string>).back ?? 'back'
+const back = (lang: Lang) => controlName(lang, 'back')
 const detail = (page: Page) => page.getByTestId('single-message')
 const preview = (page: Page) => page.locator('ion-modal.veltiro-preview')
 

@@ -4,8 +4,12 @@ import { expect } from '@playwright/test'
 import { englishWords } from '../../src/core/localization/langs/en.ts'
 import { arabicWords } from '../../src/core/localization/langs/ar.ts'
 import { frenchWords } from '../../src/core/localization/langs/fr.ts'
+import { controlNames } from '../../src/core/localization/langs/controlNames.ts'
 
 export const words = { en: englishWords, ar: arabicWords, fr: frenchWords }
+
+/** The name of an icon-only control (back, refresh...) in a language. */
+export const controlName = (lang: keyof typeof words, key: string): string => controlNames[lang][key] ?? key
 export type Lang = keyof typeof words
 
 /** Seeds a stored preference the way @capacitor/preferences keeps it in a browser. */

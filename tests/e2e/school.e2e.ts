@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, basicHeader } from './fixtures'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { SignInForms, controlName, seedPreference, words, type Lang } from './pages'
 import { expectAccessible, expectTouchTargets } from './a11y'
 
 // Payments, documents, school rules and holidays of D130000001, read only, against demo-server.
@@ -52,7 +52,7 @@ async function serverFees(request: APIRequestContext, serverUrl: string): Promis
 }
 
 const screen = (page: Page, id: string) => page.getByTestId(id)
-const back = (lang: Lang) => (words[lang] as Record<string, string>).back ?? 'back'
+const back = (lang: Lang) => controlName(lang, 'back')
 const preview = (page: Page) => page.locator('ion-modal.veltiro-preview')
 
 for (const lang of ['en', 'ar'] as const) {
