@@ -194,6 +194,40 @@ test.describe('notifications', () => {
     await context.setOffline(false)
   })
 
+  for (const lang of ['en', 'ar'] as const) {
+    test(`a pull the server fails keeps the cards and says so (${lang})`, async ({ page }) => {
+      await signInAndOpen(page, lang)
+      const notifs = new NotificationsPage(page, lang)
+      const w = words[lang]
+      await expect(notifs.card(SEEDED[0][0])).toBeVisible()
+      const notice = page.getByRole('status').filter({ hasText: w.try_again })
+
+      for (const broken of [
+        { status: 500, contentType: 'application/json', body: '{"status":"error"}' },
+        { status: 200, contentType: 'text/html', body: '<html><body>Maintenance</body></html>' },
+      ]) {
+        await page.route('**/parentapi/getNotifications', (route) => route.fulfill(broken))
+        const answered = page.waitForResponse((r) => r.url().endsWith('/parentapi/getNotifications'))
+        await notifs.pullDown()
+        await answered
+        await expect(notice).toBeVisible()
+        await expect(notice).toContainText(w.error)
+        for (const [shown, , , unseen] of SEEDED) {
+          await expect(notifs.card(shown)).toBeVisible()
+          await expect(notifs.unseenMark(shown)).toHaveCount(unseen ? 1 : 0)
+        }
+        await expect(page.getByText(w.no_notification)).toHaveCount(0)
+        await page.unroute('**/parentapi/getNotifications')
+      }
+      await expectAccessible(page, `notifications, refresh failed (${lang})`)
+
+      // The next good pull clears the notice.
+      await notifs.pullDown()
+      await expect(notice).toHaveCount(0)
+      await expect(notifs.card(SEEDED[0][0])).toBeVisible()
+    })
+  }
+
   test('a pupil without notifications: the no-notification text', async ({ page }) => {
     await signInAndOpen(page, 'en', 'D130000007', '0663000004')
     await expect(page.getByText(words.en.no_notification, { exact: true })).toBeVisible()
