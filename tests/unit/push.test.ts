@@ -5,6 +5,9 @@ import { push, setPushService, type PushMessage } from '@/core/platform/push'
 import { FakePush } from '@/core/platform/push/fake'
 import { pushMessageOf } from '@/core/platform/push/message'
 import { standInPush } from '@/core/platform/push/standIn'
+import { memorySecureStore } from '@/core/platform/secureStore/fake'
+import type { SecureStore } from '@/core/platform/secureStore/types'
+import { newAesKey, webCryptoSecureStore } from '@/core/platform/secureStore/webcrypto'
 import { nativePush, type MessagingPort } from '@/core/platform/push/native'
 import { setNotificationSound } from '@/core/platform/sound'
 import { FakeSound } from '@/core/platform/sound/fake'
@@ -185,13 +188,13 @@ describe('the stand-in', () => {
     expect(debug.mock.calls).toEqual([['push messages are off in this browser build']])
   })
 
-  function streams() {
+  function streams(store: SecureStore = memorySecureStore(), clearStorage: Pick<Storage, 'removeItem'> | null = null) {
     const opened: { url: string; closed: boolean; onmessage: ((e: MessageEvent) => void) | null }[] = []
-    const storage = new Map<string, string>()
     let hidden = false
     const service = standInPush({
       serverBaseAddress: 'http://school.test',
-      storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
+      store,
+      clearStorage,
       openStream: (url) => {
         const s = { url, closed: false, onmessage: null, close: () => void (s.closed = true) }
         opened.push(s)
@@ -202,6 +205,43 @@ describe('the stand-in', () => {
     const send = (frame: string) => opened.at(-1)!.onmessage!({ data: frame } as MessageEvent)
     return { service, opened, send, setHidden: (h: boolean) => (hidden = h) }
   }
+
+  it('keeps the topics encrypted, never in clear in local storage, and follows them again at the next start', async () => {
+    const record = pupilRecord()
+    const topics = accountTopics(record)
+    // The browser form: the web-crypto secure store over the page's local storage.
+    const entries = new Map<string, string>()
+    const local = { removeItem: (k: string) => void entries.delete(k) }
+    entries.set('veltiro.push.topics', JSON.stringify(topics)) // left by an earlier build
+    const backend = {
+      keys: async () => [...entries.keys()],
+      get: async (k: string) => entries.get(k) ?? null,
+      set: async (k: string, v: string) => void entries.set(k, v),
+      remove: async (k: string) => void entries.delete(k),
+    }
+    const key = await newAesKey()
+    const store = webCryptoSecureStore(backend, async () => key)
+
+    const first = streams(store, local)
+    first.service.onMessage(() => {})
+    // Not awaited, as the sign-in hands them over.
+    await Promise.all(topics.map((t) => first.service.subscribe(t)))
+    await vi.waitFor(async () => expect(JSON.parse((await store.get('pushTopics')) ?? '[]')).toEqual(topics))
+    const everything = [...entries].map(([k, v]) => `${k}=${v}`).join('\n')
+    for (const secret of [String(record.telParent), `messages.idClient.${String(record.idClient)}`, 'phoneParent']) expect(everything).not.toContain(secret)
+
+    const next = streams(store, local)
+    next.service.onMessage(() => {})
+    await vi.waitFor(() => expect(next.opened).toHaveLength(1))
+    expect(decodeURIComponent(next.opened[0].url).split('topics=')[1].split(',')).toEqual(topics)
+  })
+
+  it('an unreadable topics record (a lost key) follows nothing rather than failing', async () => {
+    const { service, opened } = streams(memorySecureStore({ pushTopics: 'not json' }))
+    service.onMessage(() => {})
+    await service.subscribe('messages.12.4')
+    expect(opened.map((s) => decodeURIComponent(s.url))).toEqual(['http://school.test/dev/push/stream?topics=messages.12.4'])
+  })
 
   it('follows the subscribed topics on one stream, hands over checked messages, a hidden page to the background', async () => {
     const { service, opened, send, setHidden } = streams()

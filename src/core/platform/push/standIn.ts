@@ -1,12 +1,18 @@
+import { platformSecureStore, type SecureStore } from '../secureStore'
 import { pushMessageOf } from './message'
 import type { PushListener, PushService } from './types'
 
-const TOPICS_KEY = 'veltiro.push.topics'
+// The topics name the parent's phone and the pupil: they are kept encrypted, never in clear.
+const TOPICS_KEY = 'pushTopics'
+// Where earlier builds left them in clear.
+const CLEAR_TOPICS_KEY = 'veltiro.push.topics'
 
 export interface StandInOptions {
   serverBaseAddress: string
   /** Where the followed topics are kept between runs, as Firebase keeps them. */
-  storage?: Pick<Storage, 'getItem' | 'setItem'>
+  store?: SecureStore
+  /** Holds the clear list of an earlier build, removed at start. */
+  clearStorage?: Pick<Storage, 'removeItem'> | null
   openStream?: (url: string) => Pick<EventSource, 'close' | 'onmessage'>
   /** A page that is hidden counts as background. */
   isHidden?: () => boolean
@@ -18,22 +24,38 @@ export interface StandInOptions {
  * for the topics it follows and receives messages of Firebase's shape.
  */
 export function standInPush(o: StandInOptions): PushService {
-  const storage = o.storage ?? localStorage
+  const store = o.store ?? platformSecureStore()
   const openStream = o.openStream ?? ((url: string) => new EventSource(url))
   const isHidden = o.isHidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden')
   const foreground = new Set<PushListener>()
   const background = new Set<PushListener>()
   let source: Pick<EventSource, 'close' | 'onmessage'> | null = null
 
-  const topics = (): string[] => {
-    try {
-      const t: unknown = JSON.parse(storage.getItem(TOPICS_KEY) ?? '[]')
-      return Array.isArray(t) ? t.filter((x): x is string => typeof x === 'string') : []
-    } catch {
-      return []
-    }
+  try {
+    const clear = o.clearStorage === undefined ? globalThis.localStorage : o.clearStorage
+    clear?.removeItem(CLEAR_TOPICS_KEY)
+  } catch {
+    // No storage to clean (a private window, a test without one).
   }
-  const saveTopics = (t: string[]) => storage.setItem(TOPICS_KEY, JSON.stringify(t))
+
+  // Read once; every change waits for it, then goes to memory at once and to the store in order.
+  let followed: string[] = []
+  const loaded: Promise<void> = store
+    .get(TOPICS_KEY)
+    .then((text) => {
+      const t: unknown = JSON.parse(text ?? '[]')
+      followed = Array.isArray(t) ? t.filter((x): x is string => typeof x === 'string') : []
+    })
+    .catch(() => {
+      followed = []
+    })
+  let saving: Promise<void> = Promise.resolve()
+  const setTopics = (t: string[]) => {
+    followed = t
+    const text = JSON.stringify(t)
+    saving = saving.then(() => store.set(TOPICS_KEY, text)).catch((e: unknown) => console.error('push topics not kept', e))
+  }
+  const topics = () => followed
 
   const connect = () => {
     source?.close()
@@ -54,7 +76,7 @@ export function standInPush(o: StandInOptions): PushService {
   }
   const add = (to: Set<PushListener>, l: PushListener) => {
     to.add(l)
-    connect()
+    void loaded.then(connect)
     return () => {
       to.delete(l)
       if (foreground.size + background.size === 0) connect()
@@ -65,12 +87,14 @@ export function standInPush(o: StandInOptions): PushService {
     async initializeCore() {},
     async requestPermission() {},
     async subscribe(topic) {
+      await loaded
       const t = topics()
-      if (!t.includes(topic)) saveTopics([...t, topic])
+      if (!t.includes(topic)) setTopics([...t, topic])
       connect()
     },
     async unsubscribe(topic) {
-      saveTopics(topics().filter((x) => x !== topic))
+      await loaded
+      setTopics(topics().filter((x) => x !== topic))
       connect()
     },
     onMessage: (l) => add(foreground, l),
