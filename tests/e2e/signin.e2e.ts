@@ -25,13 +25,18 @@ test('a new user: language, onboarding, sign-up with verification, greeting, the
   // Leaving for home closed the verification sheet.
   await expectNothingOver(page)
   expect(await storedPreference(page, 'loginPassed')).toBe('1')
-  // The pupil record is kept encrypted: the stored text never shows its fields.
-  const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
-  expect(stored).not.toContain('D130000003')
+  // The pupil record is kept encrypted: the stored text never shows its fields, nor do the
+  // push topics built from them (the parent's phone, the pupil's id).
+  const storedText = () => page.evaluate(() => Object.entries(localStorage).flat().join('\n'))
+  const expectNothingPersonal = (stored: string) => {
+    for (const secret of ['D130000003', '0677001122', 'Nadia Amrani', 'phoneParent', 'idClient', 'telParent']) expect(stored).not.toContain(secret)
+  }
+  expectNothingPersonal(await storedText())
 
   await page.goto('/')
   await expect(page).toHaveURL(/\/home$/)
   await expect(page.getByTestId('home')).toContainText('Nadia Amrani')
+  expectNothingPersonal(await storedText())
 })
 
 test.describe('with the onboarding done', () => {
