@@ -4,8 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodePng } from './lib/png.ts'
-import { decodePng, type Image } from './lib/pngDecode.ts'
+import { decodePng, encodePng, type Image } from './lib/png.ts'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const SOURCE = join(ROOT, 'public/assets/images/icon.png')

@@ -2,11 +2,11 @@
 // again gives the same bytes. Run with: npx node tools/make-demo-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { Canvas, type RGB } from '../demo-server/assetkit/raster.ts'
-import { encodePng } from '../demo-server/assetkit/png.ts'
-import { encodeJpeg } from '../demo-server/assetkit/jpeg.ts'
-import { makePdf } from '../demo-server/assetkit/pdf.ts'
-import { makeDocx } from '../demo-server/assetkit/zip.ts'
+import { Canvas, type RGB } from './lib/bitmap.ts'
+import { encodePng } from './lib/png.ts'
+import { encodeJpeg } from './lib/jpeg.ts'
+import { makePdf } from './lib/pdf.ts'
+import { makeDocx } from './lib/zip.ts'
 import { CLASSES_WITH_EMPLOI, DEPOT, DOCS, SEED_PHOTO, UPLOAD, emploiFile } from '../demo-server/src/assetNames.ts'
 
 const ROOT = join(import.meta.dirname, '..', 'demo-server', 'assets')
@@ -150,7 +150,7 @@ function portrait(): Canvas {
 
 // Documents ---------------------------------------------------------------
 
-const reglement = makePdf('Groupe Scolaire Ibn Khaldoun', [
+const reglement = await makePdf('Groupe Scolaire Ibn Khaldoun', [
   { kind: 'title', text: 'Règlement intérieur' },
   { kind: 'para', text: "Le présent règlement s'applique à tous les élèves du groupe scolaire, de la maternelle au collège. Il est remis aux familles au moment de l'inscription." },
   { kind: 'heading', text: '1. Horaires' },
@@ -165,28 +165,31 @@ const reglement = makePdf('Groupe Scolaire Ibn Khaldoun', [
   { kind: 'para', text: "L'infirmerie est ouverte pendant les heures de cours. Les parents signalent toute allergie ou traitement en début d'année." },
 ])
 
-const vacances = makePdf('Groupe Scolaire Ibn Khaldoun', [
-  { kind: 'title', text: 'Vacances scolaires' },
-  { kind: 'para', text: "Calendrier des congés de l'année scolaire. Les dates des fêtes religieuses peuvent varier d'un ou deux jours." },
+// The holidays calendar is the school's Arabic document: shaped, right to left, with Latin digits.
+const vacances = await makePdf('مجموعة مدارس ابن خلدون', [
+  { kind: 'title', text: 'العطل المدرسية' },
+  { kind: 'para', text: 'جدول عطل السنة الدراسية. قد تتغير تواريخ الأعياد الدينية بيوم أو يومين.' },
   { kind: 'space', height: 8 },
   {
     kind: 'table',
     widths: [250, 120, 120],
     rows: [
-      ['Période', 'Début', 'Reprise'],
-      ['Vacances de la Marche Verte', '6 novembre', '7 novembre'],
-      ["Vacances d'automne", '23 novembre', '1er décembre'],
-      ['Nouvel an', '1er janvier', '2 janvier'],
-      ['Vacances de mi-année', '25 janvier', '2 février'],
-      ['Vacances de printemps', '15 mars', '23 mars'],
-      ["Aïd al-Fitr", '30 mars', '2 avril'],
-      ['Fête du Travail', '1er mai', '2 mai'],
-      ["Fin de l'année scolaire", '27 juin', '—'],
+      ['الفترة', 'البداية', 'الاستئناف'],
+      ['ذكرى المسيرة الخضراء', '6 نونبر', '7 نونبر'],
+      ['عطلة الخريف', '23 نونبر', '1 دجنبر'],
+      ['رأس السنة الميلادية', '1 يناير', '2 يناير'],
+      ['عطلة منتصف السنة', '25 يناير', '2 فبراير'],
+      ['عطلة الربيع', '15 مارس', '23 مارس'],
+      ['عيد الفطر', '30 مارس', '2 أبريل'],
+      ['عيد الشغل', '1 ماي', '2 ماي'],
+      ['نهاية السنة الدراسية', '27 يونيو', ''],
     ],
   },
-])
+  { kind: 'space', height: 8 },
+  { kind: 'item', text: 'تستأنف الدراسة صباح يوم الاستئناف على الساعة 8:30.' },
+], { dir: 'rtl', lang: 'ar' })
 
-const presentation = makePdf('Qui sommes-nous', [
+const presentation = await makePdf('Qui sommes-nous', [
   { kind: 'title', text: 'Groupe Scolaire Ibn Khaldoun' },
   { kind: 'para', text: "Fondé en 1998, le groupe scolaire accueille 640 élèves du primaire au collège dans un enseignement bilingue arabe et français." },
   { kind: 'heading', text: 'Notre projet' },
@@ -197,7 +200,7 @@ const presentation = makePdf('Qui sommes-nous', [
   { kind: 'para', text: 'Secrétariat ouvert du lundi au samedi de 8h à 17h. Pour écrire à l’administration, utilisez la rubrique « Écoute » de l’application.' },
 ])
 
-const devoir = makePdf('Mathématiques', [
+const devoir = await makePdf('Mathématiques', [
   { kind: 'title', text: 'Fiche d’exercices : les fractions' },
   { kind: 'para', text: 'Exercice 1. Écris sous forme de fraction : la moitié, le tiers, trois quarts.' },
   { kind: 'para', text: 'Exercice 2. Range dans l’ordre croissant : 1/2 ; 1/4 ; 3/4 ; 2/3.' },
@@ -205,13 +208,13 @@ const devoir = makePdf('Mathématiques', [
   { kind: 'para', text: 'Exercice 4. Colorie 3/5 d’une bande de 10 carreaux.' },
 ])
 
-const poesie = makePdf('Langue arabe', [
+const poesie = await makePdf('Langue arabe', [
   { kind: 'title', text: 'Poésie : le printemps' },
   { kind: 'para', text: 'Apprendre les deux premières strophes du poème étudié en classe (cahier de poésie, page 12).' },
   { kind: 'para', text: 'Écrire ensuite cinq lignes pour décrire un jardin au printemps, en utilisant trois mots nouveaux de la leçon.' },
 ])
 
-const fournitures = makePdf('Groupe Scolaire Ibn Khaldoun', [
+const fournitures = await makePdf('Groupe Scolaire Ibn Khaldoun', [
   { kind: 'title', text: 'Liste des fournitures scolaires' },
   { kind: 'heading', text: 'Primaire' },
   { kind: 'item', text: 'Un cartable, une trousse, deux stylos bleus, un stylo vert, un stylo rouge.' },
@@ -221,7 +224,7 @@ const fournitures = makePdf('Groupe Scolaire Ibn Khaldoun', [
   { kind: 'item', text: 'Classeurs grand format, copies doubles, calculatrice scientifique.' },
 ])
 
-const examens = makePdf('Groupe Scolaire Ibn Khaldoun', [
+const examens = await makePdf('Groupe Scolaire Ibn Khaldoun', [
   { kind: 'title', text: 'Calendrier des examens' },
   {
     kind: 'table',
@@ -237,7 +240,7 @@ const examens = makePdf('Groupe Scolaire Ibn Khaldoun', [
   { kind: 'para', text: 'Les horaires détaillés sont affichés à l’entrée de l’école une semaine avant chaque période.' },
 ])
 
-const cantine = makePdf('Service de restauration', [
+const cantine = await makePdf('Service de restauration', [
   { kind: 'title', text: 'Menu de la cantine' },
   {
     kind: 'table',
@@ -271,13 +274,16 @@ const autorisation = makeDocx('Autorisation de sortie', [
   'Signature :',
 ])
 
-write(`upload/${UPLOAD.centrePhoto}`, encodePng(centrePhoto()))
-write(`upload/${UPLOAD.kermessePng}`, encodePng(kermessePoster()))
+const png = (c: Canvas) => encodePng(c.width, c.height, c.toRgba8())
+const jpg = (c: Canvas, quality: number) => encodeJpeg(c.width, c.height, c.toRgba8(), quality)
+
+write(`upload/${UPLOAD.centrePhoto}`, png(centrePhoto()))
+write(`upload/${UPLOAD.kermessePng}`, png(kermessePoster()))
 const classNames: Record<string, string> = { '301': '3AP-1', '302': '3AP-2', '501': '5AP-1', '801': '2AC-1' }
-CLASSES_WITH_EMPLOI.forEach((id, i) => write(`upload/${emploiFile(id)}`, encodePng(timetable(classNames[id], 100 + i))))
-write(`upload/${UPLOAD.sortieJpg}`, encodeJpeg(outing(), 78))
-write(`upload/${UPLOAD.classePhoto}`, encodeJpeg(classPhoto(), 78))
-write(`seed/${SEED_PHOTO}`, encodeJpeg(portrait(), 80))
+CLASSES_WITH_EMPLOI.forEach((id, i) => write(`upload/${emploiFile(id)}`, png(timetable(classNames[id], 100 + i))))
+write(`upload/${UPLOAD.sortieJpg}`, jpg(outing(), 78))
+write(`upload/${UPLOAD.classePhoto}`, jpg(classPhoto(), 78))
+write(`seed/${SEED_PHOTO}`, jpg(portrait(), 80))
 write(`upload/${UPLOAD.reglement}`, reglement)
 write(`upload/${UPLOAD.vacances}`, vacances)
 write(`upload/${UPLOAD.devoirPdf}`, devoir)

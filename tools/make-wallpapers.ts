@@ -4,8 +4,8 @@
 //   npx node tools/make-wallpapers.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Canvas, type RGB } from '../demo-server/assetkit/raster.ts'
-import { encodeJpeg } from '../demo-server/assetkit/jpeg.ts'
+import { Canvas, type RGB } from './lib/bitmap.ts'
+import { encodeJpeg } from './lib/jpeg.ts'
 
 const OUT = join(import.meta.dirname, '..', 'public', 'assets', 'wallpapers')
 const W = 720
@@ -103,7 +103,8 @@ function draw(shade: Shade): Canvas {
 mkdirSync(OUT, { recursive: true })
 let total = 0
 designs.forEach((shade, n) => {
-  const data = encodeJpeg(draw(shade), QUALITY)
+  const c = draw(shade)
+  const data = encodeJpeg(c.width, c.height, c.toRgba8(), QUALITY)
   writeFileSync(join(OUT, `wallpaper_${n}.jpg`), data)
   total += data.length
   console.log(`wallpaper_${n}.jpg  ${W}x${H}  ${(data.length / 1024).toFixed(1)} KiB`)

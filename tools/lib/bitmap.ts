@@ -99,6 +99,18 @@ export class Canvas {
     }
   }
 
+  /** RGBA bytes, opaque, as the encoders take them. */
+  toRgba8(): Uint8Array {
+    const out = new Uint8Array(this.width * this.height * 4)
+    for (let p = 0, q = 0; p < this.pixels.length; p += 3, q += 4) {
+      out[q] = this.pixels[p]
+      out[q + 1] = this.pixels[p + 1]
+      out[q + 2] = this.pixels[p + 2]
+      out[q + 3] = 255
+    }
+    return out
+  }
+
   textCentered(cx: number, y: number, s: string, scale: number, c: RGB): void {
     this.text(Math.round(cx - Canvas.textWidth(s, scale) / 2), y, s, scale, c)
   }
