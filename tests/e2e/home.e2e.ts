@@ -98,10 +98,11 @@ test('a parent removed from the pupil is signed out and starts again at sign-up'
   const parent = { code: 'D130000006', phone: '0662000003', name: 'Fatima Zahra Tazi' }
   await signIn(page, 'en', parent.code, parent.phone)
   await expect(page.getByTestId('home')).toContainText(parent.name)
-  const topics = () => page.evaluate(() => JSON.parse(localStorage.getItem('veltiro.push.topics') ?? '[]') as string[])
-  // this browser followed only this pupil: its five topics
-  expect(await topics()).toHaveLength(5)
-  expect(await topics()).toContain(`messages.phoneParent.${parent.phone}`)
+  // How many open streams a push to the parent's own topic reaches: this browser follows it.
+  const phoneTopic = `messages.phoneParent.${parent.phone}`
+  const listeners = async () =>
+    ((await (await request.post(`${serverUrl}/dev/push`, { data: { topic: phoneTopic, data: { pagename: 'probe' } } })).json()) as { delivered: number }).delivered
+  await expect.poll(listeners).toBeGreaterThan(0)
 
   const res = await request.post(`${serverUrl}/dev/api/remove-parent`, { data: { code: parent.code, phone: parent.phone } })
   const { removed, delivered } = (await res.json()) as { removed: boolean; delivered: number }
@@ -112,7 +113,9 @@ test('a parent removed from the pupil is signed out and starts again at sign-up'
   await expect(page).toHaveURL(/\/signup$/)
   await expect(new SignInForms(page).button('create')).toBeVisible()
   expect(await storedPreference(page, 'loginPassed')).toBeNull()
-  expect(await topics()).toEqual([])
+  // the old account's topics are followed no more, and none was ever kept in clear
+  expect(await listeners()).toBe(0)
+  expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain(parent.phone)
 
   // Give the pupil back its parent for the other tests of this run.
   await request.post(`${serverUrl}/parentapi/signup`, {

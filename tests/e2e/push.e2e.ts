@@ -107,7 +107,10 @@ test('"removeParent" after the parent is removed signs this device out', async (
     await expect(page).toHaveURL(/\/signup$/)
     await expect(new SignInForms(page).button('create')).toBeVisible()
     expect(await storedPreference(page, 'loginPassed')).toBeNull()
-    expect(await page.evaluate(() => localStorage.getItem('veltiro.push.topics'))).toBe('[]')
+    // the old account's topics are followed no more, and none was ever kept in clear
+    const left = await request.post(`${serverUrl}/dev/push`, { data: { topic: `messages.idClient.${PARENT.idClient}`, data: { pagename: 'probe' } } })
+    expect(((await left.json()) as { delivered: number }).delivered).toBe(0)
+    expect(await page.evaluate(() => Object.values(localStorage).join('\n'))).not.toContain(PARENT.phone)
   } finally {
     // Give the pupil back its parent.
     await request.post(`${serverUrl}/parentapi/signup`, {
