@@ -229,7 +229,8 @@ test.describe('notifications', () => {
   }
 
   test('a pupil without notifications: the no-notification text', async ({ page }) => {
-    await signInAndOpen(page, 'en', 'D130000007', '0663000004')
+    // Nadia Ouazzani's pupil: no notification, and no other test gives it one
+    await signInAndOpen(page, 'en', 'D130000004', '0661000002')
     await expect(page.getByText(words.en.no_notification, { exact: true })).toBeVisible()
     await expect(page.getByRole('article')).toHaveCount(0)
   })
