@@ -77,8 +77,14 @@ function segments(text: string, bold: boolean, dir: Direction): Segment[] {
   return out
 }
 
+/** What PDFKit keeps of an embedded font: the characters of each glyph, for its ToUnicode map. */
+interface EmbeddedFont {
+  unicode: (number[] | undefined)[]
+}
+
 class Writer {
   readonly doc: PDFKit.PDFDocument
+  private readonly arabicFonts = new Set<EmbeddedFont>()
   private y = 0
   private readonly dir: Direction
   private readonly header: string
@@ -120,6 +126,7 @@ class Writer {
       if (dir === 'rtl') x -= w
       // Given features, PDFKit shapes the whole piece at once, so fontkit turns an Arabic run around.
       this.doc.font(s.face).fontSize(size).fillColor(color).text(s.text, x, this.y, { lineBreak: false, features: ['rlig'] })
+      if (s.face.startsWith('arabic')) this.arabicFonts.add((this.doc as unknown as { _font: EmbeddedFont })._font)
       if (dir === 'ltr') x += w
     }
   }
@@ -141,6 +148,15 @@ class Writer {
   rect(start: number, top: number, w: number, h: number, color: string): void {
     const x = this.dir === 'ltr' ? start : PAGE_W - start - w
     this.doc.rect(x, top, w, h).fill(color)
+  }
+
+  /**
+   * A ligature (lam-alef, ya-ra...) stands for several characters; a reader turns the drawn
+   * right-to-left run around to get the text back, so these characters are stored backwards.
+   */
+  finish(): void {
+    for (const font of this.arabicFonts) font.unicode = font.unicode.map((cps) => (cps && cps.length > 1 ? [...cps].reverse() : cps))
+    this.doc.end()
   }
 
   newPage(): void {
@@ -165,7 +181,7 @@ class Writer {
 }
 
 /** Renders the blocks; `header` goes in the blue band of every page. */
-export function makePdf(header: string, blocks: Block[], opts: { dir?: Direction; lang?: string } = {}): Promise<Buffer> {
+export async function makePdf(header: string, blocks: Block[], opts: { dir?: Direction; lang?: string } = {}): Promise<Buffer> {
   const dir = opts.dir ?? 'ltr'
   const title = blocks.find((b) => b.kind === 'title')?.text ?? header
   const w = new Writer(header, title, dir, opts.lang ?? (dir === 'rtl' ? 'ar' : 'fr'))
@@ -215,6 +231,6 @@ export function makePdf(header: string, blocks: Block[], opts: { dir?: Direction
     w.doc.on('data', (c: Buffer) => chunks.push(c))
     w.doc.on('end', () => resolve(Buffer.concat(chunks)))
     w.doc.on('error', reject)
-    w.doc.end()
+    w.finish()
   })
 }
