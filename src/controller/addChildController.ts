@@ -15,13 +15,13 @@ import { CachedListSource } from '../data/cachedList'
 import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
 import { ChildModel } from '../data/model/childModel'
-import { textField } from '../data/model/messageModel'
+import { serverMessage, serverText } from '../core/functions/serverText'
 import { answerData } from './auth/signInCompletion'
 import { identifierField, tryAgain } from './auth/loginController'
 import { MessagesController } from './messagesController'
 
-const text = (v: unknown) => textField(v) ?? ''
-const refusal = (answer: Record<string, unknown>) => tr(text(answer.msg))
+const text = serverText
+const refusal = (answer: Record<string, unknown>) => serverMessage(answer.msg)
 
 /** The child as a pupil record that can be stored, or null when the server's object cannot work. */
 function recordOf(child: ChildModel): PupilRecord | null {

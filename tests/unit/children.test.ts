@@ -269,6 +269,8 @@ describe('checkClientAvailablity', () => {
   it.each<[string, unknown, string]>([
     ['fail4', { status: 'fail', msg: 'fail4' }, 'This identifier is followed by 2 parents'],
     ['a text that is no key', { status: 'fail', msg: 'Compte bloqué' }, 'Compte bloqué'],
+    ['a refusal without a message', { status: 'fail' }, 'Please try again later'],
+    ['a refusal whose message is no text', { status: 'fail', msg: { code: 4 } }, 'Please try again later'],
     ['no network', 'offline', 'Please try again later'],
     ['a server failure', httpReply(502), 'Please try again later'],
   ])('%s: an error snackbar, no sheet, the list stays in view', async (_name, answer, message) => {
