@@ -1,12 +1,40 @@
-// `npm run bench`: runs every tools/bench-*.ts in turn; each prints its own figures.
-import { readdirSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
+// `npm run bench`: every benchmark of tools/bench/, each against its floor measured in the same
+// run, one line per figure. The app's modules load through Vite's module runner (the `@` alias,
+// the build settings of .env.development), as in the unit tests.
+import { createServer, createServerModuleRunner } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { HEADER, holds, line, type Figure } from './bench/report.ts'
 
-const benches = readdirSync('tools').filter((f) => /^bench-.+\.ts$/.test(f)).sort()
-let failed = 0
-for (const b of benches) {
-  console.log(`\n== ${b}`)
-  const r = spawnSync(process.execPath, [`tools/${b}`], { stdio: 'inherit' })
-  if (r.status !== 0) failed++
+const BENCHES = ['refresh']
+
+const server = await createServer({
+  configFile: false,
+  mode: 'development',
+  logLevel: 'error',
+  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+  server: { middlewareMode: true, hmr: false, ws: false },
+  appType: 'custom',
+})
+const runner = createServerModuleRunner(server.environments.ssr, { hmr: false })
+let missed = 0
+let broken = 0
+console.log(HEADER)
+try {
+  for (const name of BENCHES) {
+    try {
+      const bench = (await runner.import(`/tools/bench/${name}.ts`)) as { run(): Promise<Figure[]> }
+      for (const f of await bench.run()) {
+        console.log(line(f))
+        if (!holds(f)) missed++
+      }
+    } catch (e) {
+      broken++
+      console.log(`${name}: did not run: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+    }
+  }
+} finally {
+  await runner.close()
+  await server.close()
 }
-process.exit(failed ? 1 : 0)
+console.log(`\n${missed} missed${broken ? `, ${broken} benchmark(s) did not run` : ''}`)
+process.exit(broken ? 1 : 0)
