@@ -25,7 +25,7 @@
  * answer that needs more work first (`fromAnswer` may be asynchronous) write `CachedList` directly;
  * a list that is not cached gives no table, and offline is then a plain offline failure.
  */
-import { knownColumns, sql, sqlDB, type Statement, type TableName } from '../core/class/sqlDB'
+import { sql, sqlDB, type Statement, type TableName } from '../core/class/sqlDB'
 import { StatusRequest, type JsonObject, type RequestResult } from '../core/class/statusrequest'
 import type { Row } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
@@ -177,7 +177,7 @@ export class CachedListSource<C> {
     for (const [table, row] of rows) {
       try {
         if (!tables.some((t) => t.table === table)) throw new Error(`${table} is not a table of this list`)
-        statements.push({ ...sql.insert(table, knownColumns(table, row)), skipOnError: true })
+        statements.push({ ...sql.insertKnown(table, row), skipOnError: true })
       } catch (e) {
         console.error(`${name}: a row left out of the cache:`, messageOf(e))
       }

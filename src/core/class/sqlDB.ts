@@ -39,14 +39,35 @@ function checkTable(table: string): asserts table is TableName {
   if (!Object.hasOwn(TABLE_COLUMNS, table)) throw new Error(`unknown table ${table}`)
 }
 
+const COLUMN_SETS: ReadonlyMap<string, ReadonlySet<string>> = new Map(
+  Object.entries(TABLE_COLUMNS).map(([table, columns]) => [table, new Set<string>(columns)]),
+)
+
 function checkColumn(table: TableName, column: string): void {
-  if (!(TABLE_COLUMNS[table] as readonly string[]).includes(column)) {
+  if (!COLUMN_SETS.get(table)?.has(column)) {
     throw new Error(`table ${table} has no column ${column}`)
   }
 }
 
 // Double quotes: in a WHERE clause a single-quoted name would be a string literal.
 const quoteId = (c: string) => `"${c.replaceAll('"', '""')}"`
+
+// A refresh inserts thousands of rows of one shape: each shape's text is built, and its columns
+// checked, once. The same text each time also lets a driver prepare it once.
+const insertShapes = new Map<string, { keys: readonly string[]; text: string }>()
+
+function insertText(table: TableName, keys: readonly string[]): string {
+  const shape = `${table}(${keys.join(',')})`
+  const known = insertShapes.get(shape)
+  // The key lists are compared too: a key holding a comma must not pass for two checked ones.
+  if (known && sameKeys(known.keys, keys)) return known.text
+  keys.forEach((k) => checkColumn(table, k))
+  const text = `INSERT INTO "${table}" (${keys.map(quoteId).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`
+  // Shapes are few (the server's key lists); the bound only guards against an answer that varies them.
+  if (insertShapes.size >= 64) insertShapes.clear()
+  insertShapes.set(shape, { keys: [...keys], text })
+  return text
+}
 
 /** A statement prepared for `transaction`. */
 export interface Statement {
@@ -62,11 +83,14 @@ export const sql = {
     checkTable(table)
     const keys = Object.keys(record)
     if (keys.length === 0) throw new Error(`nothing to insert into ${table}`)
-    keys.forEach((k) => checkColumn(table, k))
-    return {
-      sql: `INSERT INTO "${table}" (${keys.map(quoteId).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-      params: keys.map((k) => record[k] ?? null),
-    }
+    return { sql: insertText(table, keys), params: keys.map((k) => record[k] ?? null) }
+  },
+  /** `insert` of the row's `knownColumns`, without building that record: the form a refresh uses per row. */
+  insertKnown(table: string, row: Record<string, unknown>): Statement {
+    checkTable(table)
+    const { kept, text } = knownShape(table, Object.keys(row))
+    if (kept.length === 0) throw new Error(`nothing to insert into ${table}`)
+    return { sql: text, params: kept.map((k) => cell(row[k])) }
   },
   delete(table: string, column: string, value: string): Statement {
     checkTable(table)
@@ -84,14 +108,44 @@ export const sql = {
  * the cache. The numbered tables fill their own `id`; a server `id` would clash with it.
  */
 export function knownColumns(table: TableName, record: Record<string, unknown>): Record_ {
-  const cols = TABLE_COLUMNS[table] as readonly string[]
   const out: Record_ = {}
-  for (const [k, v] of Object.entries(record)) {
-    if (k === 'id' && INTEGER_ID.has(table)) continue
-    if (cols.includes(k)) out[k] = v == null ? null : typeof v === 'number' || typeof v === 'string' ? v : JSON.stringify(v)
-  }
+  for (const k of knownKeys(table, Object.keys(record))) out[k] = cell(record[k])
   return out
 }
+
+function knownKeys(table: TableName, keys: readonly string[]): string[] {
+  const cols = COLUMN_SETS.get(table)
+  const numbered = INTEGER_ID.has(table)
+  return keys.filter((k) => !(k === 'id' && numbered) && cols?.has(k))
+}
+
+const cell = (v: unknown): SqlValue =>
+  v == null ? null : typeof v === 'number' || typeof v === 'string' ? v : JSON.stringify(v)
+
+// The kept keys and insert text of each shape of server row, worked out once per shape.
+const knownShapes = new Map<string, { keys: readonly string[]; kept: readonly string[]; text: string }>()
+
+// Most rows have the shape of the row before them: that one is tried first, without a lookup.
+const lastShape = new Map<string, { keys: readonly string[]; kept: readonly string[]; text: string }>()
+
+function knownShape(table: TableName, keys: readonly string[]): { kept: readonly string[]; text: string } {
+  const last = lastShape.get(table)
+  if (last && sameKeys(last.keys, keys)) return last
+  const shape = `${table}(${keys.join(',')})`
+  const known = knownShapes.get(shape)
+  if (known && sameKeys(known.keys, keys)) {
+    lastShape.set(table, known)
+    return known
+  }
+  const kept = knownKeys(table, keys)
+  const entry = { keys: [...keys], kept, text: kept.length ? insertText(table, kept) : '' }
+  if (knownShapes.size >= 64) knownShapes.clear()
+  knownShapes.set(shape, entry)
+  lastShape.set(table, entry)
+  return entry
+}
+
+const sameKeys = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((k, i) => k === b[i])
 
 let driver: SqlDriver | null = null
 let openErrorListener: ((e: unknown) => void) | null = null
