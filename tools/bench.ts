@@ -5,7 +5,7 @@ import { createServer, createServerModuleRunner } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { HEADER, holds, line, type Figure } from './bench/report.ts'
 
-const ALL = ['refresh', 'entry']
+const ALL = ['refresh', 'entry', 'firstPage']
 const BENCHES = process.argv.length > 2 ? process.argv.slice(2) : ALL
 
 const server = await createServer({
