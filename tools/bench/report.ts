@@ -26,7 +26,7 @@ const num = (n: number, unit: string) => `${n >= 100 ? n.toFixed(0) : n >= 10 ? 
 export function line(f: Figure): string {
   const target = 'max' in f.target ? `<= ${f.target.max}x` : `>= ${f.target.min}x`
   const cols = [
-    f.name.padEnd(44),
+    f.name.padEnd(50),
     num(f.value, f.unit).padStart(11),
     num(f.floor, f.unit).padStart(11),
     `${ratioOf(f).toFixed(2)}x`.padStart(8),
@@ -36,7 +36,7 @@ export function line(f: Figure): string {
   return cols.join('  ') + (f.also ? `  ${f.also.note}` : '')
 }
 
-export const HEADER = ['figure'.padEnd(44), 'value'.padStart(11), 'floor'.padStart(11), 'ratio'.padStart(8), 'target'.padStart(9), ''].join('  ')
+export const HEADER = ['figure'.padEnd(50), 'value'.padStart(11), 'floor'.padStart(11), 'ratio'.padStart(8), 'target'.padStart(9), ''].join('  ')
 
 /**
  * Median milliseconds of each piece of work over `runs` rounds, after one untimed warm-up round.
