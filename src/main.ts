@@ -8,6 +8,7 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import './theme/fonts'
 import './theme/app.css'
+import './theme/components.css'
 
 import App from './App.vue'
 import { registry } from './core/registry'
