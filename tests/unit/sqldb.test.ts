@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { cases, type CaseDb } from '../contract/sqldb.cases.ts'
 import { NodeSqlDriver } from '../../src/core/platform/sqlite/node.ts'
-import { sqlDB } from '../../src/core/class/sqlDB.ts'
+import { knownColumns, sql, sqlDB } from '../../src/core/class/sqlDB.ts'
 import type { SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
 
 // Every case gets its own folder, so reopening finds the file the case wrote.
@@ -65,5 +65,21 @@ describe('choosing the driver', () => {
     sqlDB.useDriver(new NodeSqlDriver())
     expect(await new sqlDB().readData('children')).toEqual([])
     await a.close()
+  })
+})
+
+describe('the insert of a refresh row', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['unknown keys and a server id left out', { id: '9', idMessage: '4', extra: 'x', vu: '0' }, { idMessage: '4', vu: '0' }],
+    ['the same keys in another order', { vu: '1', idMessage: '5' }, { vu: '1', idMessage: '5' }],
+    ['objects kept as JSON text, null as null', { idMessage: '6', content: { a: 1 }, file: null }, { idMessage: '6', content: '{"a":1}', file: null }],
+  ])('is the insert of its known columns: %s', (_name, row, kept) => {
+    expect(sql.insertKnown('adminMessages', row)).toEqual(sql.insert('adminMessages', knownColumns('adminMessages', row)))
+    expect(knownColumns('adminMessages', row)).toEqual(kept)
+  })
+
+  it('refuses a row with no column of the table, and an unknown table', () => {
+    expect(() => sql.insertKnown('adminMessages', { id: '1', extra: 'x' })).toThrow()
+    expect(() => sql.insertKnown('nope', { idMessage: '1' })).toThrow()
   })
 })
