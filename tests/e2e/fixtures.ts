@@ -1,9 +1,25 @@
 import { test as base, expect } from '@playwright/test'
 
 // The built app and demo-server get free ports at set-up; tests read them here.
-export const test = base.extend<{ serverUrl: string }>({
+// Tests run two at a time against one demo-server and often sign in as the same parent: a
+// message one test posts would reach the other's page as a push and refresh it mid-check.
+// So the push stream answers nothing unless a test asks for it (`test.use({ pushStream: true })`).
+export const test = base.extend<{ serverUrl: string; pushStream: boolean; quietPush: void }>({
   baseURL: async ({}, use) => use(process.env.E2E_APP_URL),
   serverUrl: async ({}, use) => use(process.env.E2E_SERVER_URL ?? ''),
+  pushStream: [false, { option: true }],
+  quietPush: [
+    async ({ context, pushStream }, use) => {
+      if (!pushStream) {
+        // an open, silent stream that asks the browser not to reconnect for an hour
+        await context.route('**/dev/push/stream**', (route) =>
+          route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream' }, body: 'retry: 3600000\n\n' }),
+        )
+      }
+      await use()
+    },
+    { auto: true },
+  ],
 })
 export { expect }
 

@@ -96,6 +96,8 @@ test('a centre photo that cannot be had shows the school logo', async ({ page })
 
 test('a parent removed from the pupil is signed out and starts again at sign-up', async ({ page, request, serverUrl }) => {
   const parent = { code: 'D130000006', phone: '0662000003', name: 'Fatima Zahra Tazi' }
+  // this test follows the parent's topics: the push stream is open for it
+  await page.context().unroute('**/dev/push/stream**')
   await signIn(page, 'en', parent.code, parent.phone)
   await expect(page.getByTestId('home')).toContainText(parent.name)
   // How many open streams a push to the parent's own topic reaches: this browser follows it.

@@ -9,6 +9,7 @@ import { expectAccessible } from './a11y'
 const PARENT = { code: 'D130000007', phone: '0663000004', name: 'Sophie Dubois', idClient: '1007' }
 
 test.describe.configure({ mode: 'serial' })
+test.use({ pushStream: true })
 
 declare global {
   interface Window {
