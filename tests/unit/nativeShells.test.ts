@@ -117,6 +117,17 @@ describe('iOS shell', () => {
     expect(read(`${IOS}/Info.plist`)).not.toMatch(/<key>NS(AllowsArbitraryLoads\w*|ExceptionAllowsInsecureHTTPLoads|AllowsLocalNetworking)<\/key>\s*<true\/>/)
   })
 
+  it("takes Firebase's configuration from build settings on both shells, never from the repository", () => {
+    expect(read('android/app/build.gradle')).toContain("System.getenv('VELTIRO_GOOGLE_SERVICES_JSON')")
+    const project = read(`${IOS}.xcodeproj/project.pbxproj`)
+    expect(project).toMatch(/isa = PBXShellScriptBuildPhase;[\s\S]*VELTIRO_GOOGLE_SERVICE_INFO_PLIST[\s\S]*GoogleService-Info\.plist/)
+    const ignored = read('.gitignore')
+    for (const f of ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist']) {
+      expect(ignored).toContain(f)
+      expect(existsSync(join(ROOT, f)), f).toBe(false)
+    }
+  })
+
   it('says why it asks for the camera and the photos, and takes notifications in the background', () => {
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(info.get(key), key).toMatch(/VeltiroApp .{10,}/)
