@@ -85,7 +85,7 @@ for (const lang of LANGS) {
       await forms.fill({ massar_code: 'D130000001', phone: '0699999999' })
       await forms.button('login').click()
       await expect(forms.snackbar().getByText(w.invalid_data)).toBeVisible()
-      await check(page, `error snackbar (${lang})`)
+      await check(page, `error snackbar (${lang})`, 'ion-toast')
 
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
       const dialog = page.getByRole('alertdialog', { name: w.alert })

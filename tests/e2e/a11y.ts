@@ -13,13 +13,27 @@ export interface AccessibleOptions {
  * `label` names the screen in the failure message.
  */
 export async function expectAccessible(page: Page, label: string, options: AccessibleOptions = {}): Promise<void> {
-  // Let transitions and fades end: axe reads colours as they are drawn.
+  // Let transitions and fades end: axe reads colours as they are drawn, and a snackbar caught
+  // fading in or out over a screen mixes its colours with the screen's.
   await page.waitForTimeout(400)
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {})
   let builder = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     // Ionic keeps the pages of the back stack in the document, hidden; they are not on screen.
     .exclude('.ion-page-hidden')
   if (options.include) builder = builder.include(options.include)
+  // A snackbar comes and goes on its own clock (3 s) and may be caught fading over the screen
+  // under test; the snackbars are checked by the tests about them, which include them.
+  if (!options.include?.includes('ion-toast')) builder = builder.exclude('ion-toast')
   const results = await builder.analyze()
   const found = results.violations.map(
     (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').join(' ')}`).join('\n'),
