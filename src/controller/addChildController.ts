@@ -16,7 +16,7 @@ import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
 import { ChildModel } from '../data/model/childModel'
 import { serverMessage, serverText } from '../core/functions/serverText'
-import { answerData } from './auth/signInCompletion'
+import { answerData, pupilToVerify } from './auth/signInCompletion'
 import { identifierField, tryAgain } from './auth/loginController'
 import { MessagesController } from './messagesController'
 
@@ -138,9 +138,7 @@ export class AddChildController extends Controller {
       return void tryAgain()
     }
     this.verifSheet = await openSheet('verifChild', {
-      childName: text(data.nom),
-      school: text(data.nomCentre),
-      classText: `${text(data.className)} ${text(data.groupName)}`,
+      ...pupilToVerify(data),
       controller: this,
       confirm: () => this.addChild(),
     })

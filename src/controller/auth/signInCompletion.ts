@@ -2,6 +2,7 @@ import type { MyServices } from '../../core/services/myServices'
 import { subscribeTopics } from '../../core/functions/topics'
 import { StatusRequest, type JsonObject } from '../../core/class/statusrequest'
 import { checkPupilRecord, type PupilRecord } from '../../core/services/pupilRecord'
+import { serverText } from '../../core/functions/serverText'
 
 export type SignInOutcome =
   | { ok: true; record: PupilRecord }
@@ -35,4 +36,14 @@ export async function completeSignIn(myServices: MyServices, data: unknown): Pro
 export function answerData(answer: JsonObject): JsonObject | null {
   const d = answer.data
   return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as JsonObject) : null
+}
+
+/** What the verification sheet shows of the pupil a `checkClientAvailablity` answer names. */
+export function pupilToVerify(data: JsonObject): { childName: string; school: string; classText: string } {
+  return {
+    childName: serverText(data.nom),
+    school: serverText(data.nomCentre),
+    // an empty part is left out rather than leaving a stray space
+    classText: [serverText(data.className), serverText(data.groupName)].filter((t) => t !== '').join(' '),
+  }
 }

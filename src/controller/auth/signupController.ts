@@ -10,8 +10,8 @@ import { openSheet, snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
-import { serverMessage, serverText as text } from '../../core/functions/serverText'
-import { answerData, completeSignIn } from './signInCompletion'
+import { serverMessage } from '../../core/functions/serverText'
+import { answerData, completeSignIn, pupilToVerify } from './signInCompletion'
 import { greeting, identifierField, phoneField, tryAgain } from './loginController'
 
 export abstract class SignupController extends Controller {
@@ -83,9 +83,7 @@ export class SignupControllerImp extends SignupController {
     const data = result.status === 'success' ? answerData(result) : null
     if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
     await openSheet('verif', {
-      childName: text(data.nom),
-      school: text(data.nomCentre),
-      classText: [text(data.className), text(data.groupName)].filter((t) => t !== '').join(' '),
+      ...pupilToVerify(data),
       parentName: this.nomController.text,
       phone: this.phoneController.text,
       controller: this,
