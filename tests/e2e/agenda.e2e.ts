@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { words, type Lang, signIn } from './pages'
 
 // The agenda and the timetable of Yasmine Benali (D130000001, level 3, class 301), read only.
 // demo-server seeds the agenda relative to today: three events this month, two the next.
 const SHOTS = process.env.E2E_SHOTS
-
-async function signIn(page: Page, lang: Lang): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
-}
 
 /** Bottom bar → settings page → the card. */
 async function openCard(page: Page, lang: Lang, card: 'agenda' | 'timetable'): Promise<void> {

@@ -1,21 +1,10 @@
-import type { Page } from '@playwright/test'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { test, expect } from './fixtures'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { words, signIn } from './pages'
 
 // The holidays calendar is demo-server's Arabic PDF: the viewer draws it, and the very file it
 // drew holds the Arabic words in reading order. Read only, as D130000001.
-
-async function signIn(page: Page, lang: Lang): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
-}
 
 async function textOf(data: Buffer): Promise<string> {
   const task = getDocument({ data: new Uint8Array(data) })

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { SignInForms, controlName, seedPreference, words, type Lang } from './pages'
+import { controlName, words, type Lang, signIn } from './pages'
 
 // The message detail and its attachments, opened from a card of the messages page, against
 // demo-server's pupil Yasmine Benali (D130000001). Each test posts its own message.
@@ -26,16 +26,6 @@ function watch(page: Page): { csp: string[]; dialogs: string[] } {
     void d.dismiss()
   })
   return seen
-}
-
-async function signIn(page: Page, lang: Lang): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
 }
 
 /** From the bottom bar to the messages page, then the card whose excerpt starts with `excerpt`. */

@@ -1,21 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, basicHeader } from './fixtures'
-import { SignInForms, seedPreference, storedPreference, words, type Lang } from './pages'
+import { SignInForms, storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible } from './a11y'
 
 // The home shell after sign-in, against demo-server's seeded centre and parents.
 const CENTRE = 'Groupe Scolaire Ibn Khaldoun'
 const CENTRE_PHOTO = '**/assets/upload/centre-ibn-khaldoun.png'
-
-async function signIn(page: Page, lang: Lang, code = 'D130000001', phone = '0612345678'): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: code, phone })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
-}
 
 /** What the server says now: the pupil record and the counts the badges show. */
 async function serverCounts(request: APIRequestContext, serverUrl: string, code: string, phone: string) {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { words, type Lang, signIn } from './pages'
 
 // The notifications page of the home shell, against demo-server's seeded notifications
 // of Yasmine Benali (D130000001): newest first, the three newest unseen.
@@ -16,13 +16,7 @@ const NOT_SEEN = { en: 'Not seen', ar: 'غير مقروء', fr: 'Non lue' }
 const DATE = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/
 
 async function signInAndOpen(page: Page, lang: Lang = 'en', code = 'D130000001', phone = '0612345678'): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: code, phone })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
+  await signIn(page, lang, code, phone)
   await openFromBar(page, lang)
 }
 

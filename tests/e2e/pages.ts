@@ -86,3 +86,14 @@ export async function expectNothingOver(page: Page): Promise<void> {
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
   await expect(page.locator('ion-app [aria-hidden="true"]:has(.ion-page:not(.ion-page-hidden))')).toHaveCount(0)
 }
+
+/** A parent past the welcome flow, signed in through the login form, on the home page. */
+export async function signIn(page: Page, lang: Lang = 'en', code = 'D130000001', phone = '0612345678'): Promise<void> {
+  await seedPreference(page, 'onboardingPassed', '1')
+  await seedPreference(page, 'langCode', lang)
+  await page.goto('/login')
+  const forms = new SignInForms(page, lang)
+  await forms.fill({ massar_code: code, phone })
+  await forms.button('login').click()
+  await expect(page).toHaveURL(/\/home$/)
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, basicHeader } from './fixtures'
-import { SignInForms, countRequests, seedPreference, storedPreference, words, type Lang } from './pages'
+import { SignInForms, countRequests, storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible } from './a11y'
 
 // The browser's push stand-in: the account topics subscribed at sign-in receive what the
@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-async function signIn(page: Page, lang: Lang): Promise<void> {
+async function signInListening(page: Page, lang: Lang): Promise<void> {
   // Every sound the page starts, by file.
   await page.addInitScript(() => {
     window.plays = []
@@ -27,13 +27,7 @@ async function signIn(page: Page, lang: Lang): Promise<void> {
       return play.call(this).catch(() => {})
     }
   })
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: PARENT.code, phone: PARENT.phone })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
+  await signIn(page, lang, PARENT.code, PARENT.phone)
 }
 
 const plays = (page: Page) => page.evaluate(() => window.plays)
@@ -51,7 +45,7 @@ async function untilListening(page: Page, request: APIRequestContext, serverUrl:
 
 for (const lang of ['en', 'ar'] as const) {
   test(`a school message pushed from the dev console reloads the messages, sounds once and shows its notification (${lang})`, async ({ page, request, serverUrl }) => {
-    await signIn(page, lang)
+    await signInListening(page, lang)
     await untilListening(page, request, serverUrl)
     const messages = countRequests(page, 'getMessages')
     const notifications = countRequests(page, 'getNotifications')
@@ -77,7 +71,7 @@ for (const lang of ['en', 'ar'] as const) {
 }
 
 test('a data-only "notif" reloads the notifications on screen, sounds, and shows no snackbar', async ({ page, request, serverUrl }) => {
-  await signIn(page, 'en')
+  await signInListening(page, 'en')
   await page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.alert) }).click()
   // this pupil has no notification yet
   await expect(page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.alert) })).toHaveAttribute('aria-current', 'page')
@@ -98,7 +92,7 @@ test('a data-only "notif" reloads the notifications on screen, sounds, and shows
 })
 
 test('"removeParent" after the parent is removed signs this device out', async ({ page, request, serverUrl }) => {
-  await signIn(page, 'en')
+  await signInListening(page, 'en')
   await expect(page.getByTestId('home')).toContainText(PARENT.name)
   await untilListening(page, request, serverUrl)
   try {

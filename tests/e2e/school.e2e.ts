@@ -1,20 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, basicHeader } from './fixtures'
-import { SignInForms, controlName, seedPreference, words, type Lang } from './pages'
+import { controlName, words, type Lang, signIn } from './pages'
 import { expectAccessible, expectTouchTargets } from './a11y'
 
 // Payments, documents, school rules and holidays of D130000001, read only, against demo-server.
 const FEES = ['inscription', 'mois9', 'mois10', 'mois11', 'mois12', 'mois1', 'mois2', 'mois3', 'mois4', 'mois5', 'mois6']
-
-async function signIn(page: Page, lang: Lang): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
-}
 
 const CARDS = { '/payments': 'payment', '/documents': 'documents', '/reglements': 'law', '/vacances': 'holidays' } as const
 

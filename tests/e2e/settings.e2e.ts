@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { words, type Lang, signIn } from './pages'
 
 // The settings page of the home shell, reached through the bottom bar, against demo-server:
 // Karim Benali's D130000001 (every option allowed, with a photo) and D130000002 (some options
@@ -13,16 +13,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.SETTINGS_SHOTS) return
   await page.waitForTimeout(700)
   await page.screenshot({ path: `/tmp/settings-${name}.png` })
-}
-
-async function signIn(page: Page, lang: Lang, code: string, phone: string): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: code, phone })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
 }
 
 class Settings {

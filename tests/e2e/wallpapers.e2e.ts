@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { SignInForms, seedPreference, storedPreference, words, type Lang } from './pages'
+import { storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible, expectTouchTargets } from './a11y'
 
 // The wallpaper chooser, the shell's page 4: a device preference, so the shared demo parent will do.
-async function signIn(page: Page, lang: Lang): Promise<void> {
-  await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', lang)
-  await page.goto('/login')
-  const forms = new SignInForms(page, lang)
-  await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
-  await forms.button('login').click()
-  await expect(page).toHaveURL(/\/home$/)
-}
-
 const barItem = (page: Page, key: 'ecole' | 'Wallpapers', lang: Lang) =>
   page.locator('nav.bottom-bar').getByRole('button', { name: words[lang][key] })
 const chooser = (page: Page) => page.getByTestId('wallpapers')
