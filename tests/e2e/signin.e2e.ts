@@ -108,9 +108,15 @@ test.describe('with the onboarding done', () => {
   test('the back action on a sign-in screen asks before quitting', async ({ page }) => {
     await page.goto('/login')
     await expect(new SignInForms(page).button('login')).toBeVisible()
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
     const alert = page.locator('ion-alert')
-    await expect(alert.getByText(words.en.quit_question)).toBeVisible()
+    // Ionic's back-button handling starts with the app, a moment after the form shows: press
+    // back until it answers, as a parent would.
+    await expect
+      .poll(async () => {
+        if ((await alert.count()) === 0) await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+        return alert.getByText(words.en.quit_question).isVisible()
+      })
+      .toBe(true)
     await alert.getByRole('button', { name: words.en.no }).click()
     await expect(alert).toHaveCount(0)
     await expect(page).toHaveURL(/\/login$/)
