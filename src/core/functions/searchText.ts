@@ -1,0 +1,80 @@
+import { decodeHTML } from 'entities'
+
+// Text folded the way parents type it: the index and the query go through the same function,
+// so a word typed without its marks, in another form of alef or with Eastern digits still matches.
+
+// Combining marks once decomposed: Latin accents, Arabic harakat, shadda, sukun, the small
+// letters and Quranic marks. Hamza and madda above or below alef decompose into marks too,
+// which is what folds أ إ آ into ا (and ؤ ئ into و ي).
+const MARKS = /[\u0300-\u036f\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e8\u06ea-\u06ed]/g
+const TATWEEL = /\u0640/g
+const LETTERS: Record<string, string> = {
+  '\u0671': '\u0627', // alef wasla
+  '\u0629': '\u0647', // ta marbuta -> ha
+  '\u0649': '\u064a', // alef maqsura -> ya
+  'ß': 'ss',
+  'œ': 'oe',
+  'æ': 'ae',
+}
+const LETTER = new RegExp(`[${Object.keys(LETTERS).join('')}]`, 'g')
+// Arabic-Indic (U+0660) and Extended Arabic-Indic (U+06F0) digits.
+const DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/g
+
+/** Lower case, no marks, one form per letter family, ASCII digits. */
+export function foldForSearch(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(MARKS, '')
+    .replace(TATWEEL, '')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(LETTER, (c) => LETTERS[c])
+    .replace(DIGIT, (d) => String(d.charCodeAt(0) & 0xf))
+}
+
+// A word: letters and digits (marks included, they belong to the letter before them).
+const WORD = /[\p{L}\p{N}\p{M}\u0640]+/gu
+
+// The article and the particles written joined to it: "مدرسة" finds "المدرسة" and "للمدرسة".
+const ARTICLE = /^(?:وال|بال|فال|كال|ال|لل)(?=\p{L}{2})/u
+
+/** The forms a folded word is found under: itself, and without a joined article. */
+export function wordForms(folded: string): string[] {
+  const bare = folded.replace(ARTICLE, '')
+  return bare === folded ? [folded] : [folded, bare]
+}
+
+const TAG = /<[^>]*>/g
+
+/** A server body as words: tags removed, then character references decoded. */
+export function bodyText(html: string | null | undefined): string {
+  return decodeHTML((html ?? '').replace(TAG, ' '))
+}
+
+/** What the index holds for some texts: their folded words and the bare forms of those. */
+export function indexText(texts: readonly (string | null | undefined)[]): string {
+  const words = texts.flatMap((t) => foldForSearch(t ?? '').match(WORD) ?? [])
+  return [...new Set(words.flatMap(wordForms))].join(' ')
+}
+
+/** The folded words of a query, in order, each once. */
+export function searchTokens(query: string): string[] {
+  const words = foldForSearch(query).match(WORD) ?? []
+  return [...new Set(words)]
+}
+
+/** Text cut into runs, each marked when its word begins with one of the tokens. */
+export function markMatches(text: string, tokens: readonly string[]): { text: string; hit: boolean }[] {
+  if (tokens.length === 0 || text === '') return text === '' ? [] : [{ text, hit: false }]
+  const out: { text: string; hit: boolean }[] = []
+  let last = 0
+  for (const m of text.matchAll(WORD)) {
+    const folded = foldForSearch(m[0])
+    if (!wordForms(folded).some((f) => tokens.some((t) => f.startsWith(t)))) continue
+    if (m.index > last) out.push({ text: text.slice(last, m.index), hit: false })
+    out.push({ text: m[0], hit: true })
+    last = m.index + m[0].length
+  }
+  if (last < text.length) out.push({ text: text.slice(last), hit: false })
+  return out
+}

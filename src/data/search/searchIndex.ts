@@ -1,0 +1,154 @@
+/**
+ * Search over what is cached: an index of its own beside the cache tables (which keep their
+ * shape), written in the same transaction as each refresh. Hits are read back through the
+ * cache rows themselves, so a result is always what the cache holds now.
+ *
+ * SQLite's FTS5 where the engine has it; otherwise a plain table searched with LIKE, slower
+ * but with the same answers.
+ */
+import type { Statement, TableName } from '../../core/class/sqlDB'
+import type { Row, SqlConnection } from '../../core/platform/sqlite/types'
+import { bodyText, indexText, searchTokens } from '../../core/functions/searchText'
+
+export const SEARCH_TABLE = 'searchIndex'
+
+interface Searched {
+  /** The column naming a row within its pupil's rows. */
+  ref: string
+  texts(row: Record<string, unknown>): (string | null)[]
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
+const message: Searched = {
+  ref: 'idMessage',
+  texts: (r) => [text(r.matiere), text(r.nomProf), bodyText(text(r.content))],
+}
+const SEARCHED: Partial<Record<TableName, Searched>> = {
+  adminMessages: message,
+  profMessages: message,
+  eventMessages: message,
+  notifications: { ref: 'id', texts: (r) => [text(r.titre)] },
+}
+
+type IndexKind = 'fts5' | 'plain'
+const kinds = new WeakMap<SqlConnection, Promise<IndexKind>>()
+
+/**
+ * Makes sure the index exists on this connection (once), and fills it from the cache when it
+ * is new, so that rows cached before it existed are found too.
+ */
+export function ensureSearchIndex(c: SqlConnection): Promise<IndexKind> {
+  let k = kinds.get(c)
+  if (!k) {
+    k = create(c)
+    // A failure is retried by the next caller rather than remembered.
+    k.catch(() => kinds.delete(c))
+    kinds.set(c, k)
+  }
+  return k
+}
+
+async function create(c: SqlConnection): Promise<IndexKind> {
+  const found = await c.query(`SELECT sql FROM sqlite_master WHERE name = ?`, [SEARCH_TABLE])
+  if (found.length > 0) return /virtual table/i.test(String(found[0].sql)) ? 'fts5' : 'plain'
+  let kind: IndexKind = 'fts5'
+  try {
+    await c.run(`CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5(words, tbl UNINDEXED, pupil UNINDEXED, ref UNINDEXED, tokenize = 'unicode61 remove_diacritics 0')`)
+  } catch {
+    kind = 'plain'
+    await c.run(`CREATE TABLE IF NOT EXISTS "${SEARCH_TABLE}" (words TEXT, tbl TEXT, pupil TEXT, ref TEXT)`)
+  }
+  const fill: Statement[] = []
+  for (const [table, s] of Object.entries(SEARCHED) as [TableName, Searched][]) {
+    for (const row of await c.query(`SELECT * FROM "${table}"`)) {
+      const st = insertOf(table, text(row.idEleve) ?? '', row, s)
+      if (st) fill.push(st)
+    }
+  }
+  if (fill.length) await c.batch(fill)
+  return kind
+}
+
+function insertOf(table: TableName, pupil: string, row: Record<string, unknown>, s: Searched): Statement | null {
+  const ref = text(row[s.ref])
+  if (ref === null) return null
+  return {
+    sql: `INSERT INTO "${SEARCH_TABLE}" (words, tbl, pupil, ref) VALUES (?, ?, ?, ?)`,
+    params: [indexText(s.texts(row)), table, pupil, ref],
+    skipOnError: true,
+  }
+}
+
+/**
+ * The index statements of one refresh: the pupil's entries of the refreshed tables replaced
+ * by those of the new rows. They go in the refresh's own batch.
+ */
+export function indexStatements(
+  tables: readonly { table: TableName; pupilColumn: string | null }[],
+  pupil: string,
+  rows: readonly (readonly [TableName, Record<string, unknown>])[],
+): Statement[] {
+  const out: Statement[] = []
+  for (const { table, pupilColumn } of tables) {
+    if (!SEARCHED[table] || pupilColumn === null) continue
+    out.push({ sql: `DELETE FROM "${SEARCH_TABLE}" WHERE tbl = ? AND pupil = ?`, params: [table, pupil] })
+  }
+  for (const [table, row] of rows) {
+    const s = SEARCHED[table]
+    if (!s || !tables.some((t) => t.table === table && t.pupilColumn !== null)) continue
+    const st = insertOf(table, pupil, row, s)
+    if (st) out.push(st)
+  }
+  return out
+}
+
+/** Whether a table's refreshes feed the index. */
+export const isSearched = (table: TableName): boolean => SEARCHED[table] !== undefined
+
+export const SEARCH_LIMIT = 200
+
+/**
+ * The pupil's rows of `tables` (tables of one shape: the message lists, or notifications)
+ * whose words match every word of `query`, each as the start of a word; newest first, each
+ * with its table. An empty query finds nothing.
+ */
+export async function searchRows(
+  c: SqlConnection,
+  tables: readonly TableName[],
+  pupil: string,
+  query: string,
+): Promise<{ table: TableName; row: Row }[]> {
+  const tokens = searchTokens(query)
+  if (tokens.length === 0 || tables.length === 0) return []
+  const kind = await ensureSearchIndex(c)
+  let match: string
+  let params: string[]
+  if (kind === 'fts5') {
+    // Tokens hold letters, digits and marks only, so quoting them cannot change the query.
+    match = `"${SEARCH_TABLE}" MATCH ?`
+    params = [`words : (${tokens.map((t) => `"${t.replaceAll('"', '""')}"*`).join(' ')})`]
+  } else {
+    match = tokens.map(() => `(' ' || words) LIKE ? ESCAPE '\\'`).join(' AND ')
+    params = tokens.map((t) => `% ${t.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`)
+  }
+  const parts: string[] = []
+  const all: string[] = []
+  for (const table of tables) {
+    const s = SEARCHED[table]
+    if (!s) throw new Error(`${table} is not searched`)
+    parts.push(
+      `SELECT '${table}' AS "__table", r.* FROM "${table}" r
+       JOIN (SELECT DISTINCT ref FROM "${SEARCH_TABLE}" WHERE ${match} AND tbl = ? AND pupil = ?) s
+       ON r."${s.ref}" = s.ref WHERE r."idEleve" = ?`,
+    )
+    all.push(...params, table, pupil, pupil)
+  }
+  const rows = await c.query(
+    `SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY CAST("time" AS INTEGER) DESC, "id" DESC LIMIT ${SEARCH_LIMIT}`,
+    all,
+  )
+  return rows.map((r) => {
+    const { __table, ...row } = r
+    return { table: __table as TableName, row }
+  })
+}
