@@ -144,7 +144,7 @@ export async function searchRows(
     all.push(...params, table, pupil, pupil)
   }
   const rows = await c.query(
-    `SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY CAST("time" AS INTEGER) DESC, "id" DESC LIMIT ${SEARCH_LIMIT}`,
+    `SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY CAST("time" AS REAL) DESC, "id" DESC LIMIT ${SEARCH_LIMIT}`,
     all,
   )
   return rows.map((r) => {
