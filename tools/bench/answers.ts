@@ -1,0 +1,42 @@
+// Server answers of a given size for the benchmarks, in the shape the school platform sends
+// (browser-safe: the bench page and the Node side both build them).
+import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from '../../tests/unit/helpers/answers'
+
+/** A getMessages answer of `n` messages spread over the three lists, as the server sends it. */
+export function answerText(n: number): string {
+  const lists: Record<'admin' | 'prof' | 'event', Record<string, unknown>[]> = { admin: [], prof: [], event: [] }
+  const names = ['admin', 'prof', 'event'] as const
+  for (let i = 0; i < n; i++) {
+    const day = String(1 + (i % 28)).padStart(2, '0')
+    lists[names[i % 3]].push(
+      messageItem(String(100000 + i), {
+        content: `<p>Bonjour, la sortie du ${day} mars aura lieu comme prévu (message ${i}).</p>`.repeat(3),
+        date: `2026-03-${day}`,
+        // newest first, as the server sends them
+        time: String(1767225600 + (n - i) * 60),
+        vu: i % 7 === 0 ? '0' : '1',
+        file: i % 5 === 0 ? 'sortie.pdf' : '',
+      }),
+    )
+  }
+  return JSON.stringify(messagesAnswer(lists, { count: '3' }))
+}
+
+/** Unread messages of the teachers' list in `answerText(n)`: what its tab bubble shows. */
+export const profUnread = (n: number) => Array.from({ length: n }, (_, i) => i).filter((i) => i % 3 === 1 && i % 7 === 0).length
+
+export function notificationsText(n: number): string {
+  return JSON.stringify(
+    notificationsAnswer(
+      Array.from({ length: n }, (_, i) =>
+        notificationItem(String(9000 + i), {
+          notif_type: i % 4 === 0 ? 'agenda' : 'alerte',
+          titre: i % 2 ? `Réunion des parents le ${1 + (i % 28)} mars à 18h` : `Sortie scolaire ${i}`,
+          time: String(1767225600 + (n - i) * 3600),
+          seen: i % 3 === 0 ? '0' : '1',
+        }),
+      ),
+    ),
+  )
+}
+

@@ -1,0 +1,286 @@
+// The browser benchmarks' shared harness: a production build of the app (and of the bench page,
+// tools/bench/inBrowser.ts) in a temp folder, demo-server on a free port behind a small proxy that
+// answers getMessages / getNotifications with generated lists, a static server with compression on
+// loopback, and headless Chromium at 390 x 844. Built once per run, stopped when the process ends.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
+import { createServer, request, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { build } from 'vite'
+import { arabicWords } from '@/core/localization/langs/ar'
+import { englishWords } from '@/core/localization/langs/en'
+import { startDemoServer, type DemoProcess } from '../demo-process.ts'
+import { answerText, notificationsText, profUnread } from './answers'
+
+export const VIEWPORT = { width: 390, height: 844 }
+export const CPU_SLOWDOWN = 4
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** What the proxy answers for the lists; everything else goes to demo-server as it is. */
+export interface Answers {
+  messages: number
+  notifications: number
+}
+
+export interface Harness {
+  browser: Browser
+  /** The built app at "/", the bench page at "/bench/", the floors' static pages at "/floor/". */
+  appUrl: string
+  answers: Answers
+  /** Writes a static page (or file) served at /floor/<name>. */
+  floor(name: string, content: string | Buffer): string
+  /** A new page at 390 x 844 in `context`, with 4x CPU throttling once `throttle` is called. */
+  page(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; throttle(): Promise<void> }>
+  /** A browser context holding a signed-in parent with `n` messages in the app's own cache. */
+  signedIn(n: number, lang?: 'en' | 'ar'): Promise<BrowserContext>
+}
+
+const WORDS = { en: englishWords, ar: arabicWords } as const
+
+function setting(name: string): string {
+  return new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync('.env.development', 'utf8'))?.[1]?.trim() ?? ''
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+}
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg'])
+
+/** Static folders on loopback, gzipped as a production host would send them; unknown routes get index.html. */
+function serveCompressed(mounts: { prefix: string; dir: string }[]): Promise<{ server: Server; url: string }> {
+  const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length)
+  const zipped = new Map<string, Buffer>()
+  const fileIn = async (dir: string, rel: string): Promise<string | null> => {
+    const root = resolve(dir)
+    const path = normalize(join(root, decodeURIComponent(rel)))
+    if (path !== root && !path.startsWith(root + sep)) return null
+    const s = await stat(path).catch(() => null)
+    return s?.isFile() ? path : s?.isDirectory() ? fileIn(path, 'index.html') : null
+  }
+  const server = createServer(async (req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname
+    const mount = sorted.find((m) => pathname.startsWith(m.prefix))
+    const rel = mount ? pathname.slice(mount.prefix.length) : ''
+    const file = mount && ((await fileIn(mount.dir, rel)) ?? (extname(rel) ? null : await fileIn(mount.dir, 'index.html')))
+    if (!file) return void res.writeHead(404).end()
+    const ext = extname(file)
+    const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
+    let body: Buffer = await readFile(file)
+    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let z = zipped.get(file)
+      if (!z) zipped.set(file, (z = gzipSync(body, { level: 6 })))
+      body = z
+      headers['content-encoding'] = 'gzip'
+    }
+    res.writeHead(200, headers).end(body)
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://localhost:${(server.address() as { port: number }).port}` })))
+}
+
+/** demo-server behind a proxy: the list endpoints get the generated answers (demo-server still checks the call). */
+function listProxy(target: string, answers: Answers): Promise<{ server: Server; url: string }> {
+  const cache = new Map<string, string>()
+  const generated = (path: string): string | null => {
+    const key = path.endsWith('/getMessages') ? `m${answers.messages}` : path.endsWith('/getNotifications') ? `n${answers.notifications}` : null
+    if (!key) return null
+    let text = cache.get(key)
+    if (!text) cache.set(key, (text = key[0] === 'm' ? answerText(answers.messages) : notificationsText(answers.notifications)))
+    return text
+  }
+  const server = createServer((req, res) => {
+    const up = request(target + (req.url ?? '/'), { method: req.method, headers: { ...req.headers, host: new URL(target).host } }, (answer) => {
+      const text = req.method === 'POST' && answer.statusCode === 200 ? generated(new URL(req.url ?? '/', 'http://x').pathname) : null
+      if (text === null) {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+        return
+      }
+      answer.resume()
+      const headers = { ...answer.headers, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(text)) }
+      delete headers['content-encoding']
+      res.writeHead(200, headers).end(text)
+    })
+    up.on('error', () => res.writeHead(502).end())
+    req.pipe(up)
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://localhost:${(server.address() as { port: number }).port}` })))
+}
+
+// The bench page: the app's own modules (controllers, sqlDB, the wasm driver) run in Chromium.
+const BENCH_HTML = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title></head><body><script type="module" src="./main.ts"></script></body></html>'
+
+async function buildAll(out: string, serverUrl: string): Promise<{ app: string; bench: string }> {
+  const keep = { ...process.env }
+  const values: Record<string, string> = {
+    VITE_SERVER_BASE_ADDRESS: serverUrl,
+    VITE_API_USER_NAME: setting('VITE_API_USER_NAME'),
+    VITE_API_PASSWORD: setting('VITE_API_PASSWORD'),
+    VITE_CENTRE_CODE: setting('VITE_CENTRE_CODE'),
+    VITE_CONNECTIVITY_PROBE_HOST: 'localhost',
+    VITE_WEB_SPACE_ADDRESS: serverUrl + '/espace',
+  }
+  Object.assign(process.env, values)
+  delete process.env.VITE_E2E
+  delete process.env.VITE_PUSH_STAND_IN
+  const benchRoot = resolve('node_modules/.cache/veltiro-bench-page')
+  try {
+    const app = join(out, 'app')
+    await build({ configFile: resolve('vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
+    rmSync(benchRoot, { recursive: true, force: true })
+    mkdirSync(benchRoot, { recursive: true })
+    writeFileSync(join(benchRoot, 'index.html'), BENCH_HTML)
+    writeFileSync(join(benchRoot, 'main.ts'), `import '${resolve('tools/bench/inBrowser.ts')}'\n`)
+    const bench = join(out, 'bench')
+    await build({
+      configFile: resolve('vite.config.ts'),
+      root: benchRoot,
+      base: '/bench/',
+      mode: 'production',
+      publicDir: false,
+      logLevel: 'error',
+      build: { outDir: bench, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    })
+    return { app, bench }
+  } finally {
+    for (const k of Object.keys(values)) delete process.env[k]
+    Object.assign(process.env, keep)
+    rmSync(benchRoot, { recursive: true, force: true })
+  }
+}
+
+async function start(): Promise<Harness> {
+  const out = mkdtempSync(join(tmpdir(), 'veltiro-bench-browser-'))
+  const floorDir = join(out, 'floor')
+  mkdirSync(join(floorDir, 'assets/images'), { recursive: true })
+  copyFileSync('public/assets/images/icon.png', join(floorDir, 'assets/images/icon.png'))
+  let demo: DemoProcess | null = null
+  const stops: (() => void)[] = []
+  const stop = () => {
+    for (const s of stops.splice(0).reverse()) s()
+  }
+  // The run ends with process.exit: stop what this harness started, then.
+  process.once('exit', stop)
+  stops.push(() => rmSync(out, { recursive: true, force: true }))
+  demo = await startDemoServer(['--port', '0', '--data', join(out, 'demo'), '--reset'])
+  const child = demo.child
+  stops.push(() => child.kill('SIGTERM'))
+  const answers: Answers = { messages: 50, notifications: 50 }
+  const proxy = await listProxy(demo.url, answers)
+  stops.push(() => proxy.server.close())
+  const dirs = await buildAll(out, proxy.url)
+  const web = await serveCompressed([
+    { prefix: '/', dir: dirs.app },
+    { prefix: '/bench/', dir: dirs.bench },
+    { prefix: '/floor/', dir: floorDir },
+  ])
+  stops.push(() => web.server.close())
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
+  stops.push(() => void browser.close())
+
+  const h: Harness = {
+    browser,
+    appUrl: web.url,
+    answers,
+    floor(name, content) {
+      writeFileSync(join(floorDir, name), content)
+      return `${web.url}/floor/${name}`
+    },
+    async page(context) {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      return { page, cdp, throttle: async () => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })) }
+    },
+    async signedIn(n, lang = 'en') {
+      answers.messages = n
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, baseURL: web.url, locale: lang })
+      await context.addInitScript(
+        ([l]) => {
+          localStorage.setItem('CapacitorStorage.onboardingPassed', '1')
+          localStorage.setItem('CapacitorStorage.langCode', l)
+        },
+        [lang],
+      )
+      // Karim Benali's sign-in through the app's own form; the answer's list is the generated one.
+      const page = await context.newPage()
+      await page.goto('/login')
+      const w = WORDS[lang]
+      const form = page.locator('.ion-page:not(.ion-page-hidden)')
+      await form.getByRole('textbox', { name: w.massar_code }).fill('D130000001')
+      await form.getByRole('textbox', { name: w.phone }).fill('0612345678')
+      await page.getByRole('button', { name: w.login, exact: true }).click()
+      await page.waitForURL(/\/home$/, { timeout: 60_000 })
+      await page.getByTestId('badge-messages').waitFor({ timeout: 60_000 })
+      // The cache write follows the lists on screen; the page must stay until it is done.
+      await page.waitForTimeout(1500 + n / 4)
+      await page.close()
+      await checkCached(context, n)
+      return context
+    },
+  }
+  return h
+}
+
+/** Offline, the teachers' tab must show the count of the cached rows: the cache holds all `n`. */
+async function checkCached(context: BrowserContext, n: number): Promise<void> {
+  const page = await context.newPage()
+  try {
+    await context.setOffline(true)
+    await page.goto('/home')
+    await page.getByTestId('badge-messages').waitFor({ timeout: 30_000 })
+    await page.locator('.bottom-bar button').first().click()
+    const bubble = page.getByTestId('tab-profs').getByTestId('tab-count')
+    await bubble.waitFor({ timeout: 30_000 })
+    const shown = Number(await bubble.textContent())
+    if (shown !== profUnread(n)) throw new Error(`seeding ${n} messages: the cache shows ${shown} unread teachers' messages, not ${profUnread(n)}`)
+  } finally {
+    await context.setOffline(false)
+    await page.close()
+  }
+}
+
+let harness: Promise<Harness> | null = null
+
+/** The harness of this run, started on first use. */
+export function browserHarness(): Promise<Harness> {
+  return (harness ??= start())
+}
+
+/** Milliseconds of the longest main-thread task reported by a `longtask` observer installed with `observeTasks`. */
+export const OBSERVE_TASKS = `(() => {
+  window.__tasks = []
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration }) }).observe({ type: 'longtask', buffered: true })
+  window.__shifts = 0
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shifts += e.value }).observe({ type: 'layout-shift', buffered: true })
+})()`
+
+/** Nodes of the document, counting those in shadow roots. */
+export function countNodes(): number {
+  let n = 0
+  const walk = (root: Node) => {
+    const it = document.createTreeWalker(root, NodeFilter.SHOW_ALL)
+    for (let node: Node | null = it.currentNode; node; node = it.nextNode()) {
+      n++
+      const sr = (node as Element).shadowRoot
+      if (sr) walk(sr)
+    }
+  }
+  walk(document)
+  return n
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

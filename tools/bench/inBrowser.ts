@@ -1,0 +1,89 @@
+// The bench page (built by browser.ts): the app's own cache path in Chromium, on the browser
+// driver (sqlite-wasm, opfs-sahpool, in its worker), beside the floors of floor.worker.ts.
+// Playwright calls window.__bench and reads the medians.
+import { MessagesController } from '@/controller/messagesController'
+import { Crud } from '@/core/class/crud'
+import { sql, sqlDB } from '@/core/class/sqlDB'
+import { setNetworkProbe } from '@/core/functions/checkinternet'
+import { WasmSqlDriver } from '@/core/platform/sqlite/wasm'
+import { MESSAGE_LISTS } from '@/data/lists/messagesList'
+import { messageItem } from '../../tests/unit/helpers/answers'
+import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
+import { answerText } from './answers'
+import type { FloorRequest } from './floor.worker'
+import { sideBySide } from './report'
+
+export const FIRST_PAGE_SQL = 'SELECT * FROM "adminMessages" WHERE "idEleve" = ? ORDER BY "time" DESC LIMIT 50'
+const PUPIL = String(pupilRecord().idClient)
+const TABLES = MESSAGE_LISTS.map((l) => l.table)
+
+const floorWorker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' })
+let floorTail: Promise<unknown> = Promise.resolve()
+function floor(req: FloorRequest): Promise<number> {
+  const next = floorTail.then(
+    () =>
+      new Promise<number>((ok, fail) => {
+        floorWorker.onmessage = (e: MessageEvent<{ n?: number; error?: string }>) => (e.data.error ? fail(new Error(e.data.error)) : ok(e.data.n ?? 0))
+        floorWorker.postMessage(req)
+      }),
+  )
+  floorTail = next.catch(() => undefined)
+  return next
+}
+
+sqlDB.useDriver(new WasmSqlDriver({ folder: `/bench-${Date.now().toString(36)}` }))
+setNetworkProbe(async () => true)
+
+/** Cache refresh of `n` messages: the app's path, the floor, and (when asked) one autocommit insert a row. */
+async function refresh(n: number, runs: number, perRow: boolean): Promise<{ app: number; floor: number; perRow: number | null; shown: number; cached: number }> {
+  const text = answerText(n)
+  const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
+  const controller = new MessagesController(crud, await services())
+  const cache = await controller.sqlDb.db
+  const empty = async () => {
+    for (const t of TABLES) await cache.run(`DELETE FROM "${t}"`)
+    await floor({ op: 'empty' })
+  }
+  const app = async () => {
+    await controller.getData()
+    // The cache write runs after the lists are published; a query queues behind it.
+    await cache.query('SELECT 1')
+  }
+  const t = await sideBySide(runs, { app, floor: () => floor({ op: 'refresh', text, oneTransaction: true, pupil: PUPIL }) }, empty)
+  let rows: number | null = null
+  if (perRow) rows = (await sideBySide(1, { rows: () => floor({ op: 'refresh', text, oneTransaction: false, pupil: PUPIL }) }, empty)).rows
+  await empty()
+  await app()
+  const shown = controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
+  let cached = 0
+  for (const tb of TABLES) cached += Number((await cache.query(`SELECT count(*) AS n FROM "${tb}"`))[0].n)
+  await empty()
+  return { app: t.app, floor: t.floor, perRow: rows, shown, cached }
+}
+
+/** The first page of 50 of `rows` cached messages, `reads` times: through sqlDB, and raw in the floor worker. */
+async function firstPage(rows: number, reads: number, runs: number): Promise<{ app: number; floor: number }> {
+  const statements = Array.from({ length: rows }, (_, i) =>
+    sql.insertKnown('adminMessages', { ...messageItem(String(i), { time: String(1767225600 + i * 60) }), idEleve: PUPIL }),
+  )
+  const db = new sqlDB()
+  const c = await db.db
+  await c.run('DELETE FROM "adminMessages"')
+  await db.transaction(statements)
+  await floor({ op: 'empty' })
+  await floor({ op: 'fill', rows: statements })
+  const t = await sideBySide(runs, {
+    app: async () => {
+      for (let i = 0; i < reads; i++) if ((await c.query(FIRST_PAGE_SQL, [PUPIL])).length !== 50) throw new Error('not 50 rows')
+    },
+    floor: async () => {
+      if ((await floor({ op: 'page', sql: FIRST_PAGE_SQL, pupil: PUPIL, reads })) !== 50 * reads) throw new Error('not 50 rows')
+    },
+  })
+  await c.run('DELETE FROM "adminMessages"')
+  return { app: t.app / reads, floor: t.floor / reads }
+}
+
+const bench = { refresh, firstPage }
+export type BenchPage = typeof bench
+;(window as unknown as { __bench: BenchPage }).__bench = bench
