@@ -14,6 +14,7 @@ import { openSheet, snackbar, type SheetHandle } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
+import { LastGood } from '../data/lists/lastGood'
 import { ChildModel } from '../data/model/childModel'
 import { serverMessage, serverText } from '../core/functions/serverText'
 import { answerData, pupilToVerify } from './auth/signInCompletion'
@@ -55,6 +56,7 @@ export class AddChildController extends Controller {
   switchPause = 2000
 
   private readonly source: CachedListSource<ChildModel[]>
+  private readonly lastGood = new LastGood<ChildModel[]>()
   /** From the add button until the verification sheet is shown (or the check has failed). */
   private checking = false
   /** Set for good once a child was added (home is opening) or a switch is restarting the app. */
@@ -97,16 +99,19 @@ export class AddChildController extends Controller {
     for (const close of [...this.sheetClosers].reverse()) await close().catch(() => false)
   }
 
-  /** Loads the children; without network shows the cached ones. */
+  /** Loads the children; without network shows the cached ones. A failed or refused load keeps the last list shown. */
   async getData(): Promise<void> {
     this.childrenList = []
-    const r = await this.source.refresh(this.myServices.sharedPref, () => {
+    let pupil: string | undefined
+    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
+      pupil = recordText(record, 'idClient')
       this.statusRequest = this.listStatus = StatusRequest.loading
       this.update()
     })
     if (r.kind === 'stale') return
     this.statusRequest = this.listStatus = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') this.childrenList = r.content
+    if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
+    this.childrenList = this.lastGood.of(pupil, [])
     if (r.kind === 'refused') snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
     this.update()
   }

@@ -8,6 +8,8 @@ import { openSheet } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { EventsData } from '../data/datasource/remote/accessors'
 import { agendaList, formatEventTime, type AgendaEvent } from '../data/lists/agendaList'
+import { LastGood } from '../data/lists/lastGood'
+import { recordText } from '../core/services/pupilRecord'
 
 /** The sheet an event opens in. */
 export const EVENT_SHEET = 'showEvent'
@@ -21,6 +23,7 @@ export class AgendaController extends Controller {
   sqlDb: sqlDB = new sqlDB()
 
   private readonly source: CachedListSource<AgendaEvent[]>
+  private readonly lastGood = new LastGood<AgendaEvent[]>()
 
   constructor(
     crud: Crud = registry.find(Crud),
@@ -39,16 +42,22 @@ export class AgendaController extends Controller {
     void this.getData()
   }
 
-  /** Loads the events; without network the current pupil's cached ones. Also run by a push. */
+  /**
+   * Loads the events; without network the current pupil's cached ones. Also run by a push. A
+   * refresh that fails or is refused keeps the last events shown, not an empty month.
+   */
   async getData(): Promise<void> {
     this.eventsList = []
-    const r = await this.source.refresh(this.myServices.sharedPref, () => {
+    let pupil: string | undefined
+    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
+      pupil = recordText(record, 'idClient')
       this.statusRequest = StatusRequest.loading
       this.update()
     })
     if (r.kind === 'stale') return
     this.statusRequest = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') this.eventsList = r.content
+    if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
+    this.eventsList = this.lastGood.of(pupil, [])
     this.update()
   }
 

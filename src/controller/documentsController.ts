@@ -8,6 +8,8 @@ import { MyServices } from '../core/services/myServices'
 import { CachedListSource } from '../data/cachedList'
 import { DocumentsData } from '../data/datasource/remote/accessors'
 import { documentsList } from '../data/lists/documentsList'
+import { LastGood } from '../data/lists/lastGood'
+import { recordText } from '../core/services/pupilRecord'
 import { DocumentModel } from '../data/model/documentModel'
 
 /** The centre's documents and presentation; the last list received is kept for offline use. */
@@ -19,6 +21,7 @@ export class DocumentsController extends Controller {
   sqlDb: sqlDB = new sqlDB()
 
   private readonly source: CachedListSource<DocumentModel[]>
+  private readonly lastGood = new LastGood<DocumentModel[]>()
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super()
@@ -33,16 +36,22 @@ export class DocumentsController extends Controller {
     await this.getData()
   }
 
-  /** Fetches the documents; without network shows the current pupil's cached ones. */
+  /**
+   * Fetches the documents; without network shows the current pupil's cached ones. A refresh that
+   * fails or is refused keeps the last ones shown.
+   */
   async getData(): Promise<void> {
     this.documentsList = []
-    const r = await this.source.refresh(this.myServices.sharedPref, () => {
+    let pupil: string | undefined
+    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
+      pupil = recordText(record, 'idClient')
       this.statusRequest = StatusRequest.loading
       this.update()
     })
     if (r.kind === 'stale') return
     this.statusRequest = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') this.documentsList = r.content
+    if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
+    this.documentsList = this.lastGood.of(pupil, [])
     this.update()
   }
 

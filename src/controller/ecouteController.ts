@@ -1,6 +1,6 @@
 import { Crud } from '../core/class/crud'
 import { FormKey, TextField } from '../core/class/form'
-import { StatusRequest, isFailure, isSuccessAnswer, statusOf, type RequestResult } from '../core/class/statusrequest'
+import { StatusRequest, isFailure, statusOf, type RequestResult } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
 import { valid_input } from '../core/functions/inputvalid'
 import { tr } from '../core/localization/translation'
@@ -9,6 +9,7 @@ import { MyServices } from '../core/services/myServices'
 import { PupilRecordError, readPupilRecord } from '../core/services/pupilRecord'
 import { snackbar } from '../core/services/ui'
 import { EcouteData } from '../data/datasource/remote/accessors'
+import { serverMessage } from '../core/functions/serverText'
 
 export const messageRule = (v: string) => valid_input(v, 2, 600, 'message')
 
@@ -92,13 +93,13 @@ export class EcouteController extends Controller {
         return
       }
       this.closeSheet?.()
-      if (isSuccessAnswer(result)) {
+      if (result.status === 'success') {
         // Only the text that left is emptied (the field is read-only while sending anyway).
         if (this.messageController.text === text) this.messageController.text = ''
         this.messageController.error = null
         snackbar({ kind: 'confirm', title: tr('success'), message: tr('wall_defined_success') })
       } else {
-        this.showError()
+        this.showError(serverMessage(result.msg))
       }
     } finally {
       this.isSending = false
@@ -106,7 +107,8 @@ export class EcouteController extends Controller {
     }
   }
 
-  private showError(): void {
-    snackbar({ kind: 'error', title: tr('error'), message: '' })
+  // Never an empty snackbar: the server's reason when it gives one, else "try again".
+  private showError(message = tr('try_again')): void {
+    snackbar({ kind: 'error', title: tr('error'), message })
   }
 }

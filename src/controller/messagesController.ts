@@ -5,6 +5,8 @@ import { Controller } from '../core/controller'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
+import { LastGood } from '../data/lists/lastGood'
+import { recordText } from '../core/services/pupilRecord'
 import { MessagesData } from '../data/datasource/remote/accessors'
 import { uploadUrl } from '../data/datasource/remote/api'
 import { MESSAGE_LISTS, messagesList, type MessageListName, type MessagesContent } from '../data/lists/messagesList'
@@ -38,6 +40,7 @@ export class MessagesController extends Controller {
   sqlDb: sqlDB = new sqlDB()
 
   private readonly source: CachedListSource<MessagesContent>
+  private readonly lastGood = new LastGood<Record<MessageListName, MessageModel[]> | null>()
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super()
@@ -53,13 +56,18 @@ export class MessagesController extends Controller {
     await super.onInit()
   }
 
-  /** Fetches the current pupil's messages; without network shows the cached ones. */
+  /**
+   * Fetches the current pupil's messages; without network shows the cached ones. A refresh that
+   * fails or is refused puts back what the last good one showed of this pupil.
+   */
   async getData(): Promise<void> {
     this.adminMessagesList = []
     this.profMessagesList = []
     this.eventMessagesList = []
 
+    let pupil: string | undefined
     const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
+      pupil = recordText(record, 'idClient')
       const photo = record.photoCentre
       this.centrePhotoUrl = typeof photo === 'string' ? uploadUrl(photo) : null
       this.pupilName = textField(record.nom)
@@ -68,7 +76,14 @@ export class MessagesController extends Controller {
     })
     if (r.kind === 'stale') return
     this.statusRequest = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') this.publish(r.content)
+    if (r.kind === 'fresh' || r.kind === 'cached') {
+      this.publish(r.content)
+      this.lastGood.keep(pupil, r.content.lists)
+    } else {
+      // The counts were left as they were; the lists they count come back with them.
+      const kept = this.lastGood.of(pupil, null)
+      if (kept) for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = kept[name]
+    }
     this.update()
   }
 
@@ -81,6 +96,7 @@ export class MessagesController extends Controller {
       const { list, count } = FIELDS[listName]
       const marked = this[list].map((m) => (m.idMessage === idMessage ? m.copyWith({ vu: '1' }) : m))
       this[count] = unreadAfterReadMark(marked)
+      if (this[list].some((m) => m.idMessage === idMessage)) this.lastGood.update((kept) => kept && { ...kept, [listName]: marked })
       this[list] = marked
     }
     this.update()

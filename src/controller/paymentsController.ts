@@ -6,6 +6,8 @@ import { MyServices } from '../core/services/myServices'
 import { CachedListSource } from '../data/cachedList'
 import { PaymentsData } from '../data/datasource/remote/accessors'
 import { paymentsList } from '../data/lists/paymentsList'
+import { LastGood } from '../data/lists/lastGood'
+import { recordText } from '../core/services/pupilRecord'
 import { PaymentModel } from '../data/model/paymentModel'
 
 /** The current pupil's payment records, fetched each time the screen opens or refreshes. */
@@ -16,6 +18,7 @@ export class PaymentsController extends Controller {
   myServices: MyServices
 
   private readonly source: CachedListSource<PaymentModel[]>
+  private readonly lastGood = new LastGood<PaymentModel[]>()
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super()
@@ -29,15 +32,19 @@ export class PaymentsController extends Controller {
     await this.getData()
   }
 
+  /** A refresh that fails or is refused shows the last records received, not a grid of unpaid months. */
   async getData(): Promise<void> {
     this.paymentsList = []
-    const r = await this.source.refresh(this.myServices.sharedPref, () => {
+    let pupil: string | undefined
+    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
+      pupil = recordText(record, 'idClient')
       this.statusRequest = StatusRequest.loading
       this.update()
     })
     if (r.kind === 'stale') return
     this.statusRequest = r.status
-    if (r.kind === 'fresh') this.paymentsList = r.content
+    if (r.kind === 'fresh') this.lastGood.keep(pupil, r.content)
+    this.paymentsList = this.lastGood.of(pupil, [])
     this.update()
   }
 }

@@ -8,6 +8,7 @@ import { MyServices } from '../core/services/myServices'
 import { PupilRecordError, readPupilRecord, type PupilRecord } from '../core/services/pupilRecord'
 import { snackbar } from '../core/services/ui'
 import { ReglementsData } from '../data/datasource/remote/accessors'
+import { LastGood } from '../data/lists/lastGood'
 
 /** The address is shown once it has at least this many characters. */
 export const SHOWN_FROM = 4
@@ -23,6 +24,8 @@ export abstract class SchoolFileController extends Controller {
   myServices: MyServices
 
   private generation = 0
+  /** The address of the last good answer: a failed or refused load keeps it on screen. */
+  private readonly lastGood = new LastGood<string>()
 
   constructor(myServices: MyServices) {
     super()
@@ -57,6 +60,8 @@ export abstract class SchoolFileController extends Controller {
       this.update()
       return
     }
+    // Whose address it is; the request itself does not send it.
+    const pupil = String(record.idClient ?? '')
     this.statusRequest = StatusRequest.loading
     this.update()
     let result: RequestResult
@@ -75,8 +80,9 @@ export abstract class SchoolFileController extends Controller {
     this.statusRequest = typeof result === 'string' ? result : StatusRequest.success
     // The address is untrusted: only a text is kept.
     if (typeof result !== 'string' && result.status === 'success' && typeof result.fileURL === 'string') {
-      this.fileURL = result.fileURL
+      this.lastGood.keep(pupil, result.fileURL)
     }
+    this.fileURL = this.lastGood.of(pupil, '')
     this.update()
   }
 

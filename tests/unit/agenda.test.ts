@@ -171,7 +171,7 @@ describe('loading', () => {
     ['another answer status', { status: 'fail', events: [event('9')] }],
     ['events that are no list', { status: 'success', events: 'none' }],
     ['a title that is an object', answer([event('9', { titre: { html: '<b>x</b>' } })])],
-  ])('after %s the calendar is empty and the cache keeps its rows', async (_name, body) => {
+  ])('after %s the calendar and the cache keep the last events', async (_name, body) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer('getAgendaEvents', answer([event('1')]), body)
     const c = controller()
@@ -179,7 +179,7 @@ describe('loading', () => {
     await settle()
     await c.getData()
     await settle()
-    expect(c.eventsList).toEqual([])
+    expect(c.eventsList.map((e) => e.id)).toEqual(['1'])
     expect((await rows('agenda')).map((r) => r.id)).toEqual(['1'])
   })
 })

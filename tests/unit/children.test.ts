@@ -234,12 +234,12 @@ describe('getData', () => {
     ['a refusal', childrenAnswer([], 'fail'), StatusRequest.success, 1],
     ['"success" without its list', { status: 'success' }, StatusRequest.serverfailure, 0],
     ['a list holding a non-object', childrenAnswer([current, 'x']), StatusRequest.serverfailure, 0],
-  ])('%s: empty list, cache untouched', async (_name, answer, status, snackCount) => {
+  ])('%s: the last list shown stays, cache untouched', async (_name, answer, status, snackCount) => {
     server.answer('getParentchildren', childrenAnswer([sibling]), answer)
     const c = await openScreen()
     await vi.waitUntil(async () => (await rows('children')).length === 1)
     await c.getData()
-    expect([c.statusRequest, c.childrenList]).toEqual([status, []])
+    expect([c.statusRequest, c.childrenList.map((k) => k.idEleve)]).toEqual([status, ['502']])
     expect(snacks).toEqual(snackCount ? [{ kind: 'error', title: 'Error', message: 'Please try again later' }] : [])
     await settle()
     expect((await rows('children')).map((r) => r.idEleve)).toEqual(['502'])

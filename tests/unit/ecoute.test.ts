@@ -12,7 +12,8 @@ import { pupilRecord, services } from './helpers/pupil'
 beforeAll(() => setActiveLanguage('en'))
 
 const SUCCESS: Snack = { kind: 'confirm', title: 'Success', message: 'Operation with success' }
-const ERROR: Snack = { kind: 'error', title: 'Error', message: '' }
+// Never an empty snackbar: the server's reason, else "try again".
+const ERROR: Snack = { kind: 'error', title: 'Error', message: 'Please try again later' }
 
 describe('listening channel', () => {
   let server: ScriptedServer
@@ -114,7 +115,7 @@ describe('listening channel', () => {
     // [case, answer or null for offline, sheet closed, text kept, snackbar, status]
     it.each<[string, unknown, boolean, boolean, Snack, StatusRequest]>([
       ['success', { status: 'success' }, true, false, SUCCESS, StatusRequest.success],
-      ['refusal', { status: 'fail', msg: 'invalid_data' }, true, true, ERROR, StatusRequest.success],
+      ['refusal', { status: 'fail', msg: 'invalid_data' }, true, true, { ...ERROR, message: 'Informations are invalid' }, StatusRequest.success],
       ['answer without status', { ok: true }, true, true, ERROR, StatusRequest.success],
       ['server failure', httpReply(500), false, true, ERROR, StatusRequest.serverfailure],
       ['not JSON object', ['success'], false, true, ERROR, StatusRequest.serverfailure],

@@ -286,7 +286,7 @@ describe('answers and failures', () => {
     ['a list as a number', junk({ ...good, events: 2 })],
     ['an item that is not an object', junk({ ...good, profs: [messageItem('x'), 'junk'] })],
     ['a null item', junk({ ...good, events: [null] })],
-  ])('an answer with %s is a server failure: the lists stay empty, the counts and the cache stay', async (_, answer) => {
+  ])('an answer with %s is a server failure: the lists, the counts and the cache keep the last good answer', async (_, answer) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer('getMessages', messagesAnswer({ admin: [messageItem('a1')], prof: [messageItem('p1')], event: [messageItem('e1')] }, { count: '3' }))
     const c = controller()
@@ -297,7 +297,7 @@ describe('answers and failures', () => {
     await settle()
 
     expect(seen).toEqual([StatusRequest.loading, StatusRequest.serverfailure])
-    expect([c.adminMessagesList, c.profMessagesList, c.eventMessagesList]).toEqual([[], [], []])
+    expect([ids(c.adminMessagesList), ids(c.profMessagesList), ids(c.eventMessagesList)]).toEqual([['a1'], ['p1'], ['e1']])
     expect(counts(c)).toEqual({ admin: 1, prof: 1, event: 1 })
     expect(c.childrenNotSeenMsgsCount).toBe('3')
     expect(errors).toHaveBeenCalled()
@@ -309,7 +309,7 @@ describe('answers and failures', () => {
     ['a server failure', httpReply(500), StatusRequest.serverfailure],
     ['an answer that is not JSON', httpReply(200, '<html>'), StatusRequest.serverfailure],
     ['a refusal', { status: 'error' }, StatusRequest.success],
-  ])('after %s the lists are empty, the counts and the cache stay', async (_, answer, status) => {
+  ])('after %s the lists, the counts and the cache keep the last good answer', async (_, answer, status) => {
     server.answer('getMessages', messagesAnswer({ prof: [messageItem('p1')] }, { count: '3' }))
     const c = controller()
     await c.getData()
@@ -318,10 +318,23 @@ describe('answers and failures', () => {
     await c.getData()
 
     expect(seen).toEqual([StatusRequest.loading, status])
-    expect(c.profMessagesList).toEqual([])
+    expect(ids(c.profMessagesList)).toEqual(['p1'])
     expect(counts(c)).toEqual({ admin: 0, prof: 1, event: 0 })
     expect(c.childrenNotSeenMsgsCount).toBe('3')
     expect((await rows('profMessages')).map((r) => r.idMessage)).toEqual(['p1'])
+  })
+
+  it('what a failed refresh puts back keeps the read marks made since, and is never another child\'s', async () => {
+    server.answer('getMessages', messagesAnswer({ prof: [messageItem('p1'), messageItem('p2')] }), httpReply(500))
+    const c = controller()
+    await c.getData()
+    c.addVuToMessage('p1', 'prof')
+    await c.getData()
+    expect([c.profMessagesList.map((m) => m.vu), c.profNotSeenCount]).toEqual([['1', '0'], 1])
+
+    switchPupil(prefs, pupilRecord({ idClient: '777' }))
+    await c.getData()
+    expect([c.profMessagesList, c.statusRequest]).toEqual([[], StatusRequest.serverfailure])
   })
 
   it.each([

@@ -190,8 +190,8 @@ describe('answers and failures', () => {
     ['a server failure', httpReply(500), ['n1', 'n2'], true],
     ['an HTML page', httpReply(200, '<html><body>Maintenance</body></html>'), ['n1', 'n2'], true],
     ['a refusal', { status: 'error' }, ['n1', 'n2'], true],
-    // A success without `notifs` says there are none: nothing unseen, nothing cached.
-    ['a success without notifs', { status: 'success' }, [], false],
+    // A success without `notifs` is a broken answer, not "no notifications".
+    ['a success without notifs', { status: 'success' }, ['n1', 'n2'], true],
   ])('after %s the list shows %j', async (_, answer, shown, failed) => {
     server.answer('getNotifications', notificationsAnswer([notificationItem('n1'), notificationItem('n2')]))
     const c = controller()

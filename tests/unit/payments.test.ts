@@ -85,7 +85,7 @@ describe('PaymentsController', () => {
     ['another answer status', paymentsAnswer([record({ mois9: '1' })], 'fail'), StatusRequest.success],
     ['payments that are not a list', paymentsAnswer({ mois9: '1' }), StatusRequest.serverfailure],
     ['a payment that is not an object', paymentsAnswer([record(), '1']), StatusRequest.serverfailure],
-    ['no payments key', { status: 'success' }, StatusRequest.success],
+    ['no payments key', { status: 'success' }, StatusRequest.serverfailure],
   ])('%s: no record, status %s', async (_case, answer, status) => {
     if (answer === null) setOnline(false)
     else server.answer('getPayments', answer)

@@ -1,4 +1,5 @@
-import { AnswerShapeError, objectList, type CachedList } from '../cachedList'
+import { AnswerShapeError, type CachedList } from '../cachedList'
+import { requiredList } from './lastGood'
 import type { EventsData } from '../datasource/remote/accessors'
 import type { JsonObject } from '../../core/class/statusrequest'
 
@@ -137,7 +138,7 @@ export function agendaList(data: EventsData, random: () => number = Math.random)
     fromAnswer(answer, pupil) {
       const content: AgendaEvent[] = []
       const rows: [table: 'agenda', row: Record<string, unknown>][] = []
-      for (const item of objectList(answer, 'events')) {
+      for (const item of requiredList(answer, 'events')) {
         const event = buildEvent(item, random)
         if (!event) continue
         const f = fields(item)

@@ -1,6 +1,7 @@
 import { sqlDB } from '../../core/class/sqlDB'
 import { AddChildData } from '../datasource/remote/accessors'
-import { AnswerShapeError, objectList, type CachedList } from '../cachedList'
+import type { CachedList } from '../cachedList'
+import { requiredList } from './lastGood'
 import { ChildModel, parseUnreadCounts, type UnreadCounts } from '../model/childModel'
 
 /** The per-child unread counts the message fetch keeps for `pupil`; none readable is an empty map. */
@@ -32,8 +33,7 @@ export function childrenList(data: AddChildData, cache: () => sqlDB): CachedList
     tables: [{ table: 'children', pupilColumn: null }],
     fromAnswer(answer, pupil) {
       // Without its list the answer says nothing: the cached children stay.
-      if (!Object.hasOwn(answer, 'eleves')) throw new AnswerShapeError('eleves is missing')
-      const children = objectList(answer, 'eleves').map((e) => ChildModel.fromServer(e, pupil, counts))
+      const children = requiredList(answer, 'eleves').map((e) => ChildModel.fromServer(e, pupil, counts))
       return { content: children, rows: children.map((c) => ['children', c.toJson()] as const) }
     },
     fromCache: ([rows], pupil) => (rows ?? []).map((row) => ChildModel.fromCache(row, pupil, counts)),

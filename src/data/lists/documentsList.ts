@@ -1,7 +1,8 @@
 import { recordText } from '../../core/services/pupilRecord'
-import { objectList, type CacheRow, type CachedList } from '../cachedList'
+import type { CacheRow, CachedList } from '../cachedList'
 import { DocumentsData } from '../datasource/remote/accessors'
 import { ABOUT_ID, ABOUT_TITLE, DocumentModel } from '../model/documentModel'
+import { requiredList } from './lastGood'
 
 /** The cache identifier of a pupil's presentation row; read back, it is the presentation again. */
 export const aboutRowId = (pupil: string): string => pupil + ABOUT_ID
@@ -24,7 +25,7 @@ export function documentsList(data: DocumentsData): CachedList<DocumentModel[]> 
     },
     tables: [{ table: 'documents', pupilColumn: 'idEleve' }],
     fromAnswer(answer, pupil) {
-      const content = objectList(answer, 'docs')
+      const content = requiredList(answer, 'docs')
         .map((d) => DocumentModel.fromJson(d))
         .filter((d) => (d.fichier ?? '') !== '')
       // The rows hold what is shown: the texts read from the answer.

@@ -1,19 +1,29 @@
 import type { sqlDB } from '../../core/class/sqlDB'
 import { NotificationsData } from '../datasource/remote/accessors'
 import { singleTableList, type CachedList } from '../cachedList'
+import { requiredList } from './lastGood'
 import { NotificationModel } from '../model/notificationModel'
 
 /** getNotifications: the `notifs` of the answer, one `notifications` row each. */
 export function notificationsList(data: NotificationsData): CachedList<NotificationModel[]> {
-  return singleTableList({
+  const list = singleTableList({
     name: 'notifications',
     recordFields: ['idCentre', 'idClient', 'niveau', 'classe', 'groupe'],
     fetch: (record) => data.getData(record),
     table: 'notifications',
     answerKey: 'notifs',
-    row: (n, pupil) => ({ idEleve: pupil, id: n.id, notif_type: n.notif_type, titre: n.titre, time: n.time, seen: n.seen }),
+    // The row holds what is shown: a text of the wrong type is cached as the list shows it.
+    row: (n, pupil) => ({ idEleve: pupil, ...NotificationModel.fromJson(n) }),
     model: (json) => NotificationModel.fromJson(json),
   })
+  return {
+    ...list,
+    // An answer without its list says nothing: the notifications on screen and in the cache stay.
+    fromAnswer(answer, pupil) {
+      requiredList(answer, 'notifs')
+      return list.fromAnswer(answer, pupil)
+    },
+  }
 }
 
 /** The pupil's cached notifications, in the order cached (what an offline refresh shows). */

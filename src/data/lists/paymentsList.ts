@@ -1,6 +1,7 @@
-import { objectList, type CachedList } from '../cachedList'
+import type { CachedList } from '../cachedList'
 import { PaymentsData } from '../datasource/remote/accessors'
 import { PaymentModel } from '../model/paymentModel'
+import { requiredList } from './lastGood'
 
 /** getPayments: the `payments` records in answer order. Fetched each time, never cached. */
 export function paymentsList(data: PaymentsData): CachedList<PaymentModel[]> {
@@ -9,7 +10,7 @@ export function paymentsList(data: PaymentsData): CachedList<PaymentModel[]> {
     recordFields: ['idCentre', 'idClient', 'niveau'],
     fetch: (record) => data.getData(record),
     tables: [],
-    fromAnswer: (answer) => ({ content: objectList(answer, 'payments').map((p) => PaymentModel.fromJson(p)), rows: [] }),
+    fromAnswer: (answer) => ({ content: requiredList(answer, 'payments').map((p) => PaymentModel.fromJson(p)), rows: [] }),
     fromCache: () => [],
   }
 }

@@ -1,0 +1,33 @@
+import { AnswerShapeError, objectList } from '../cachedList'
+import type { JsonObject } from '../../core/class/statusrequest'
+
+/**
+ * The list under `key` of an answer that must carry one: missing or null is a broken answer,
+ * not an empty list, so it never wipes the rows the parent already has.
+ */
+export function requiredList(answer: JsonObject, key: string): JsonObject[] {
+  if (answer[key] === undefined || answer[key] === null) throw new AnswerShapeError(`${key} is missing`)
+  return objectList(answer, key)
+}
+
+/**
+ * What a controller last showed from a good answer (or the cache), and whose it was. A refresh
+ * that fails or is refused puts it back, so a bad answer never reads as "nothing there".
+ */
+export class LastGood<C> {
+  private kept: { pupil: string; content: C } | null = null
+
+  keep(pupil: string | undefined, content: C): void {
+    this.kept = pupil === undefined ? null : { pupil, content }
+  }
+
+  /** Changes what is kept (a read mark, say), whoever it belongs to. */
+  update(change: (content: C) => C): void {
+    if (this.kept) this.kept = { ...this.kept, content: change(this.kept.content) }
+  }
+
+  /** The content last kept for `pupil`, else `fallback`. */
+  of(pupil: string | undefined, fallback: C): C {
+    return pupil !== undefined && this.kept?.pupil === pupil ? this.kept.content : fallback
+  }
+}
