@@ -3,7 +3,35 @@
 import type { LangCode } from '../translation'
 
 export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, string>>>> = {
-  ar: { back: 'رجوع', refresh: 'تحديث', cancel: 'إلغاء', crop_original: 'الأصل', delete_photo: 'حذف الصورة' },
-  en: { back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo' },
-  fr: { back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo' },
+  ar: {
+    back: 'رجوع', refresh: 'تحديث', cancel: 'إلغاء', crop_original: 'الأصل', delete_photo: 'حذف الصورة',
+    // the agenda to the phone's calendar, a message read aloud
+    add_to_calendar: 'أضف إلى تقويمي',
+    add_month_to_calendar: 'أضف هذا الشهر إلى تقويمي',
+    no_event_this_month: 'لا توجد أحداث في هذا الشهر',
+    read_aloud: 'استمع إلى الرسالة',
+    pause_reading: 'إيقاف مؤقت',
+    resume_reading: 'متابعة الاستماع',
+    stop_reading: 'إيقاف',
+  },
+  en: {
+    back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
+    add_to_calendar: 'Add to my calendar',
+    add_month_to_calendar: 'Add this month to my calendar',
+    no_event_this_month: 'No event this month',
+    read_aloud: 'Read aloud',
+    pause_reading: 'Pause',
+    resume_reading: 'Resume',
+    stop_reading: 'Stop',
+  },
+  fr: {
+    back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
+    add_to_calendar: 'Ajouter à mon agenda',
+    add_month_to_calendar: 'Ajouter ce mois à mon agenda',
+    no_event_this_month: 'Aucun événement ce mois-ci',
+    read_aloud: 'Lire à voix haute',
+    pause_reading: 'Pause',
+    resume_reading: 'Reprendre',
+    stop_reading: 'Arrêter',
+  },
 }
