@@ -26,6 +26,8 @@ import { SettingsController } from '@/controller/settings/settingsController'
 import { CheckUserController } from '@/controller/auth/checkuserController'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { SignupControllerImp } from '@/controller/auth/signupController'
+import { InitialScreenController } from '@/controller/initialScreenController'
+import { setAppRestarter } from '@/core/platform/app'
 import { messageItem, notificationItem } from './helpers/answers'
 import { pupilRecord, services } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
@@ -124,6 +126,10 @@ interface Form<C = unknown> extends Common {
   run(c: C): Promise<void>
   status(c: C): StatusRequest
   busy(c: C): boolean
+  /** How a failure reaches the parent: an error snackbar, the screen's failure state, or nothing at all. */
+  tells: 'snackbar' | 'status' | 'nothing'
+  /** What a failure must leave as it was, besides the sign-in. */
+  kept?(c: C): unknown
 }
 
 type Subject = Refresher | Form
@@ -180,7 +186,7 @@ const messages: Refresher<MessagesController> = {
   run: (c) => c.getData(),
   status: (c) => c.statusRequest,
   shown: (c) => ({
-    lists: [c.adminMessagesList, c.profMessagesList, c.eventMessagesList].map(ids),
+    lists: [c.adminMessagesList, c.profMessagesList, c.eventMessagesList].map((l) => l.map((m) => [m.idMessage, m.content])),
     counts: [c.adminNotSeenCount, c.profNotSeenCount, c.eventNotSeenCount, c.childrenNotSeenMsgsCount],
   }),
   count: (c) => c.profMessagesList.length,
@@ -202,7 +208,7 @@ const notifications: Refresher<NotificationsController> = {
   run: (c) => c.getData(),
   // The screen has no loading state of its own: a failure shows as the refresh having failed.
   status: (c) => (c.refreshFailed ? StatusRequest.serverfailure : StatusRequest.success),
-  shown: (c) => ({ list: ids(c.notificationsList), count: c.notSeenCount }),
+  shown: (c) => ({ list: c.notificationsList.map((n) => [n.id, n.titre]), count: c.notSeenCount }),
   count: (c) => c.notificationsList.length,
   cache: async () => rows('notifications'),
 }
@@ -334,6 +340,7 @@ const signedIn = (prefs: MyServices) => [prefs.sharedPref.has('loginPassed'), pr
 const login: Form<LoginControllerImp> = {
   kind: 'form',
   name: 'sign-in: login',
+  tells: 'snackbar',
   endpoint: 'login',
   good: () => ({ status: 'success', data: record }),
   text: ['data', 'nomParent'],
@@ -352,6 +359,7 @@ const login: Form<LoginControllerImp> = {
 const signup: Form<SignupControllerImp> = {
   kind: 'form',
   name: 'sign-in: signup',
+  tells: 'snackbar',
   endpoint: 'signup',
   good: () => ({ status: 'success', data: record }),
   text: ['data', 'nomParent'],
@@ -383,6 +391,7 @@ const signupCheck: Form<SignupControllerImp> = {
 const checkUser: Form<CheckUserController> = {
   kind: 'form',
   name: 'sign-in: check user',
+  tells: 'status',
   endpoint: 'loginWithMacAdress',
   good: () => ({ status: 'success', data: record }),
   text: ['data', 'nomParent'],
@@ -401,6 +410,7 @@ const addChildOpen = async ({ server, prefs }: Env) => {
 const addChildCheck: Form<AddChildController> = {
   kind: 'form',
   name: 'children: check pupil',
+  tells: 'snackbar',
   endpoint: 'checkClientAvailablity',
   before: { getParentchildren: { status: 'success', eleves: [child('501')] } },
   good: () => pupilCheck,
@@ -422,6 +432,7 @@ const addChild: Form<AddChildController> = {
 const ecoute: Form<EcouteController> = {
   kind: 'form',
   name: 'listening channel',
+  tells: 'snackbar',
   endpoint: 'sendMessageToAdmin',
   good: () => ({ status: 'success' }),
   text: ['msg'],
@@ -436,9 +447,65 @@ const ecoute: Form<EcouteController> = {
   busy: (c) => c.isSending,
 }
 
+// The home page's check that the server still knows the parent: a failure changes nothing and says nothing.
+const parentCheck: Form<InitialScreenController> = {
+  kind: 'form',
+  name: 'home: parent check',
+  endpoint: 'login',
+  tells: 'nothing',
+  good: () => ({ status: 'success', data: record }),
+  text: ['data', 'nomParent'],
+  open: async ({ server, prefs }) => {
+    const c = new InitialScreenController(server.crud, prefs)
+    // Read the page from the record first; the check itself is what the case runs.
+    env.server.answer('login', { never: true })
+    env.server.limits.formMs = 1
+    await c.onInit()
+    env.server.limits.formMs = 10_000
+    return c
+  },
+  run: (c) => c.checkParent(),
+  status: (c) => c.statusRequest,
+  busy: (c) => c.statusRequest === StatusRequest.loading,
+  kept: () => restarts,
+}
+
+const photoOpen = async (env: Env) => {
+  const c = settingsOf(env)
+  env.server.answer('getElevePhoto', ok({ status: 'success', photoLink: 'http://school.test/assets/upload/photo-0.jpg' }))
+  await c.getPhoto()
+  return c
+}
+const jpeg = () => ({ name: 'IMG_1.jpg', data: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }) })
+const photoUpload: Form<SettingsController> = {
+  kind: 'form',
+  name: 'settings: photo upload',
+  endpoint: 'updateElevePhoto',
+  tells: 'snackbar',
+  good: () => ({ status: 'success', photoLink: 'http://school.test/assets/upload/photo-1.jpg' }),
+  text: ['photoLink'],
+  open: photoOpen,
+  run: (c) => c.uploadPhoto(jpeg()),
+  status: (c) => c.statusRequest,
+  busy: (c) => c.photoBusy,
+  kept: (c) => c.photoUrl,
+}
+const photoDelete: Form<SettingsController> = {
+  ...photoUpload,
+  name: 'settings: photo delete',
+  endpoint: 'deleteElevePhoto',
+  good: () => ({ status: 'success' }),
+  text: ['msg'],
+  run: (c) => c.deletePhoto(),
+}
+
+/** The forms the parent presses a button for: a press while one is under way must do nothing. */
+const PRESSED: Subject[] = [login, signup, signupCheck, addChildCheck, addChild, ecoute, photoUpload, photoDelete] as Subject[]
+
 const SUBJECTS: Subject[] = [
   messages, notifications, payments, documents, agenda, children, emploi, reglements, vacances,
-  settingsOptions, settingsPhoto, login, signup, signupCheck, checkUser, addChildCheck, addChild, ecoute,
+  settingsOptions, settingsPhoto, photoUpload, photoDelete,
+  login, signup, signupCheck, checkUser, addChildCheck, addChild, ecoute, parentCheck,
 ] as Subject[]
 
 // ---------------------------------------------------------------------------------------------
@@ -500,6 +567,7 @@ let snacks: Snack[]
 let nav: string[]
 let sheets: { name: string; props: Record<string, unknown> }[]
 let unhandled: unknown[]
+let restarts: number[]
 const onUnhandled = (e: unknown) => unhandled.push(e)
 
 beforeEach(async () => {
@@ -524,6 +592,8 @@ beforeEach(async () => {
   nav = []
   sheets = []
   unhandled = []
+  restarts = []
+  setAppRestarter(() => restarts.push(1))
   process.on('unhandledRejection', onUnhandled)
   uiServices.install({
     snackbar: (s) => snacks.push(s),
@@ -557,6 +627,7 @@ afterEach(async () => {
   expect(unhandled).toEqual([])
   setImageLoader(null)
   setPushService(null)
+  setAppRestarter(null)
   registry.deleteAll()
 })
 
@@ -578,15 +649,24 @@ async function expectKept(s: Refresher, c: unknown, good: { shown: unknown; cach
   expect(await s.cache?.()).toEqual(good.cached)
 }
 
-/** A form after a bad answer: not busy, signed out as before, never home, and told why. */
-function expectFormFailed(s: Form, c: unknown, before: unknown[]) {
+const sheetTexts = () => sheets.map((x) => ({ ...x.props, controller: null, confirm: null }))
+
+/** A form after a bad answer: not busy, signed in (or out) as before, never home, and told why. */
+function expectFormFailed(s: Form, c: unknown, before: { signedIn: unknown; kept: unknown }) {
   expect(s.busy(c)).toBe(false)
   expect(s.status(c)).not.toBe(StatusRequest.loading)
-  expect(signedIn(env.prefs)).toEqual(before)
+  expect({ signedIn: signedIn(env.prefs), kept: s.kept?.(c) }).toEqual(before)
   expect(nav.filter((n) => n.includes('/home'))).toEqual([])
-  expect(seesObjectText([snacks, sheets.map((x) => ({ ...x.props, controller: null, confirm: null }))])).toBe(false)
+  expect(seesObjectText([snacks, sheetTexts()])).toBe(false)
+  const errors = snacks.filter((x) => x.kind === 'error')
+  if (s.tells === 'snackbar') expect(errors).toHaveLength(1)
+  else expect(errors).toEqual([])
   for (const snack of snacks) expect(snack.message.trim()).not.toBe('')
+  // The automatic sign-in shows its failure state, or goes to sign-up for a device it does not know.
+  if (s.tells === 'status') expect(FAILED.includes(s.status(c)) || nav.includes('root /signup')).toBe(true)
 }
+
+const formBefore = (s: Form, c: unknown) => structuredClone({ signedIn: signedIn(env.prefs), kept: s.kept?.(c) })
 
 // Faults left to their owners' files: each names the fault and where it must be mended.
 const KNOWN: Record<string, string> = {
@@ -595,6 +675,15 @@ const KNOWN: Record<string, string> = {
   'messages × "data" a list': 'messagesList: data as a list is taken as empty lists',
   'messages × the list missing': 'cachedList objectList: a missing list is taken as an empty one',
   'messages × the list null': 'cachedList objectList: a null list is taken as an empty one',
+  // messagesList.ts caches the server's values as sent: a number comes back offline as "12345.0",
+  // and an object makes the row fail, so the message is missing offline.
+  'messages × a text field that is a number': 'messagesList: cache rows hold raw values, not their text',
+  'messages × a text field that is an object': 'messagesList: a row with an object value is left out of the cache',
+  // initialScreenController.ts reads any answer whose status is not "success" as a refusal and
+  // signs the parent out, also when the status is missing or not a text at all.
+  'home: parent check × "status" missing': 'parent check: a broken answer signs the parent out',
+  'home: parent check × "status" null': 'parent check: a broken answer signs the parent out',
+  'home: parent check × "status" a number': 'parent check: a broken answer signs the parent out',
 }
 
 describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
@@ -614,8 +703,14 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
         const status = s.status(good.c)
         if (bad.outcome === 'odd') {
           // A wrong type either fails the refresh (and keeps the last good) or shows as text.
-          if (FAILED.includes(status)) await expectKept(s, good.c, good)
-          else expect(seesObjectText(s.shown(good.c))).toBe(false)
+          if (FAILED.includes(status)) return expectKept(s, good.c, good)
+          expect(seesObjectText(s.shown(good.c))).toBe(false)
+          if (!s.cache) return
+          // What was shown is what the cache gives back offline.
+          setOnline(false)
+          const offline = s.open(env)
+          await s.run(offline)
+          expect(s.shown(offline)).toEqual(s.shown(good.c))
           return
         }
         if (bad.outcome === 'fails') expect(FAILED).toContain(status)
@@ -628,14 +723,14 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
         for (const [endpoint, body] of Object.entries(s.before ?? {})) env.server.answer(endpoint, ok(body))
         const c = await s.open(env)
         await settle()
-        const before = signedIn(env.prefs)
+        const before = formBefore(s, c)
         env.server.answer(s.endpoint, reply)
         snacks = []
         await s.run(c)
         await settle()
         if (bad.outcome === 'odd') {
           // A text of the wrong type shows as text or as nothing, never "[object Object]".
-          expect(seesObjectText([snacks, sheets.map((x) => ({ ...x.props, controller: null, confirm: null }))])).toBe(false)
+          expect(seesObjectText([snacks, sheetTexts()])).toBe(false)
           return
         }
         expectFormFailed(s, c, before)
@@ -656,8 +751,9 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
       for (const [endpoint, body] of Object.entries(s.before ?? {})) env.server.answer(endpoint, ok(body))
       const c = await s.open(env)
       await settle()
-      const before = signedIn(env.prefs)
+      const before = formBefore(s, c)
       env.server.limits.formMs = 20
+      env.server.limits.uploadMs = 20
       env.server.answer(s.endpoint, { never: true })
       snacks = []
       await s.run(c)
@@ -665,6 +761,25 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
       expectFormFailed(s, c, before)
     }
   })
+
+  if (s.kind === 'form' && PRESSED.includes(s)) {
+    it('a second press while the answer is slow sends nothing more', async () => {
+      for (const [endpoint, body] of Object.entries(s.before ?? {})) env.server.answer(endpoint, ok(body))
+      const c = await s.open(env)
+      await settle()
+      let release!: () => void
+      const late = new Promise<void>((r) => (release = r))
+      env.server.answer(s.endpoint, { late, json: { status: 'fail' } })
+      const first = s.run(c)
+      await settle()
+      expect(s.busy(c)).toBe(true)
+      await s.run(c)
+      release()
+      await first
+      await settle()
+      expect([env.server.sent(s.endpoint), s.busy(c)]).toEqual([1, false])
+    })
+  }
 
   if (s.kind === 'refresh') {
     it('a slow answer overtaken by a newer one is never shown', async () => {
