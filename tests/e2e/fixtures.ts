@@ -6,6 +6,9 @@ import { test as base, expect } from '@playwright/test'
 // So the push stream answers nothing unless a test asks for it (`test.use({ pushStream: true })`).
 export const test = base.extend<{ serverUrl: string; pushStream: boolean; quietPush: void }>({
   baseURL: async ({}, use) => use(process.env.E2E_APP_URL),
+  // The built app registers a service worker, and page.route never sees what a worker serves:
+  // tests run without it unless they ask (`test.use({ serviceWorkers: 'allow' })`).
+  serviceWorkers: 'block',
   serverUrl: async ({}, use) => use(process.env.E2E_SERVER_URL ?? ''),
   pushStream: [false, { option: true }],
   quietPush: [
