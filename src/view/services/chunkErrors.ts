@@ -48,11 +48,11 @@ const tellParent = () => snackbar({ kind: 'error', title: tr('error'), message: 
  * Listens where a failed chunk surfaces: the router (a screen), the sheet service (a sheet, even
  * where its caller catches and only logs), unhandled rejections (any other lazy part). A caller
  * that handles the failure itself (a viewer that hands the file to another application) is left
- * to do so.
+ * to do so. Returns the function that stops listening.
  */
-export function reportChunkErrors(router: Router, report: (e: unknown) => boolean = chunkFailureNotice(tellParent)): void {
+export function reportChunkErrors(router: Router, report: (e: unknown) => boolean = chunkFailureNotice(tellParent)): () => void {
   // A handler of ours silences the router's own log, so other faults are logged here.
-  router.onError((e) => {
+  const offRouter = router.onError((e) => {
     if (!report(e)) console.error(e)
   })
   const ui = uiServices.current
@@ -68,10 +68,17 @@ export function reportChunkErrors(router: Router, report: (e: unknown) => boolea
       }
     },
   })
-  window.addEventListener('unhandledrejection', (ev) => {
+  const onRejection = (ev: PromiseRejectionEvent) => {
     if (report(ev.reason)) ev.preventDefault()
-  })
-  watchStyleSheets(router)
+  }
+  window.addEventListener('unhandledrejection', onRejection)
+  const offStyles = watchStyleSheets(router)
+  return () => {
+    offRouter()
+    uiServices.install(ui)
+    window.removeEventListener('unhandledrejection', onRejection)
+    offStyles()
+  }
 }
 
 // Vite's preload remembers a chunk's style sheet as handled even when it failed, and never asks
@@ -79,19 +86,22 @@ export function reportChunkErrors(router: Router, report: (e: unknown) => boolea
 // failed is taken out and asked for again, once the network is back or before the next screen.
 const failedStyles = new Set<string>()
 
-function watchStyleSheets(router: Router): void {
-  document.addEventListener(
-    'error',
-    (ev) => {
-      const link = ev.target
-      if (!(link instanceof HTMLLinkElement)) return
-      if (link.rel === 'stylesheet') failedStyles.add(link.href)
-      if (link.rel === 'stylesheet' || link.rel === 'modulepreload') link.remove()
-    },
-    true,
-  )
-  window.addEventListener('online', () => void loadFailedStyles())
-  router.beforeEach(() => loadFailedStyles())
+function watchStyleSheets(router: Router): () => void {
+  const onError = (ev: Event) => {
+    const link = ev.target
+    if (!(link instanceof HTMLLinkElement)) return
+    if (link.rel === 'stylesheet') failedStyles.add(link.href)
+    if (link.rel === 'stylesheet' || link.rel === 'modulepreload') link.remove()
+  }
+  const onOnline = () => void loadFailedStyles()
+  document.addEventListener('error', onError, true)
+  window.addEventListener('online', onOnline)
+  const offRouter = router.beforeEach(() => loadFailedStyles())
+  return () => {
+    document.removeEventListener('error', onError, true)
+    window.removeEventListener('online', onOnline)
+    offRouter()
+  }
 }
 
 /** Adds the failed sheets again and waits for them, for at most `limitMs`. */
