@@ -35,6 +35,8 @@ export interface Harness {
   floor(name: string, content: string | Buffer): string
   /** A new page at 390 x 844 in `context`, with 4x CPU throttling once `throttle` is called. */
   page(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; throttle(): Promise<void> }>
+  /** Closes an app page and waits for its database lock to go, so that the next page of the context opens the cache. */
+  close(page: Page): Promise<void>
   /** A browser context holding a signed-in parent with `n` messages in the app's own cache. */
   signedIn(n: number, lang?: 'en' | 'ar'): Promise<BrowserContext>
 }
@@ -205,6 +207,7 @@ async function start(): Promise<Harness> {
       const cdp = await context.newCDPSession(page)
       return { page, cdp, throttle: async () => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })) }
     },
+    close: closePage,
     async signedIn(n, lang = 'en') {
       answers.messages = n
       const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, baseURL: web.url, locale: lang })
@@ -227,8 +230,7 @@ async function start(): Promise<Harness> {
       await page.getByTestId('badge-messages').waitFor({ timeout: 60_000 })
       // The cache write follows the lists on screen; the page must stay until it is done.
       await page.waitForTimeout(1500 + n / 4)
-      await page.close()
-      await checkCached(context, n)
+      await checkCached(page, n)
       return context
     },
   }
@@ -236,10 +238,11 @@ async function start(): Promise<Harness> {
 }
 
 /** Offline, the teachers' tab must show the count of the cached rows: the cache holds all `n`. */
-async function checkCached(context: BrowserContext, n: number): Promise<void> {
-  const page = await context.newPage()
+async function checkCached(page: Page, n: number): Promise<void> {
   try {
-    await context.setOffline(true)
+    // The app's files still load; the app itself sees no network and reads its cache.
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }))
+    // A reload of the same tab, as a parent would do: the database lock passes to the new page.
     await page.goto('/home')
     await page.getByTestId('badge-messages').waitFor({ timeout: 30_000 })
     await page.locator('.bottom-bar button').first().click()
@@ -248,9 +251,14 @@ async function checkCached(context: BrowserContext, n: number): Promise<void> {
     const shown = Number(await bubble.textContent())
     if (shown !== profUnread(n)) throw new Error(`seeding ${n} messages: the cache shows ${shown} unread teachers' messages, not ${profUnread(n)}`)
   } finally {
-    await context.setOffline(false)
-    await page.close()
+    await closePage(page)
   }
+}
+
+async function closePage(page: Page): Promise<void> {
+  await page.close()
+  // The closed tab's database worker lets its lock go a moment later.
+  await new Promise((r) => setTimeout(r, 500))
 }
 
 let harness: Promise<Harness> | null = null
