@@ -1,63 +1,60 @@
-import { createApp } from 'vue'
-import { IonicVue } from '@ionic/vue'
-import { createRouter, createWebHistory } from '@ionic/vue-router'
-
-import '@ionic/vue/css/core.css'
-import '@ionic/vue/css/normalize.css'
-import '@ionic/vue/css/structure.css'
-import '@ionic/vue/css/typography.css'
-import './theme/fonts'
-import './theme/app.css'
-import './theme/components.css'
-
-import App from './App.vue'
+// Start-up. The page paints the splash's picture itself (index.html), before any script has run;
+// this entry holds only the start-up sequence, and the screens' machinery (Vue, Ionic, the router,
+// the styles: src/shell.ts) downloads alongside it and takes the splash over.
 import { registry } from './core/registry'
 import { MyServices } from './core/services/myServices'
 import { fcmconfig, requestPermissionNotification } from './core/functions/fcmconfig'
 import { TranslationController } from './core/localization/translationController'
-import { i18n } from './core/localization/i18n'
 import { InitialBinding } from './bindings/initialbindings'
-import { buildRoutes } from './routes'
 import { sqlDB } from './core/class/sqlDB'
 import { platformSqlDriver } from './core/platform/sqlite'
-import { _backgroundHandler, handlePush } from './bindings/pushHandlers'
-import { explainOpenError } from './view/services/otherTabNotice'
-import { followDocumentTitle } from './view/services/documentTitle'
-import { keepOneMainLandmark } from './view/services/landmarks'
+import type { PushMessage } from './core/platform/push'
+import { reportChunkErrors } from './view/services/chunkErrors'
+import { keepAppForOffline } from './core/platform/offline'
 
 /** Registers MyServices once its push core and preference store are ready. */
 export function initializeServices(): Promise<MyServices> {
   return registry.putAsync(MyServices, () => new MyServices().init())
 }
 
+// The handlers find the controllers of several screens: they load with the start, not before it.
+const pushHandlers = () => import('./bindings/pushHandlers')
+
 export async function main(): Promise<void> {
+  // Asked for first, so that it arrives while the services below start.
+  const shell = import('./shell')
   // 1. The platform binding: Capacitor's bridge is ready once the module graph has loaded.
   sqlDB.useDriver(platformSqlDriver())
-  sqlDB.onOpenError(explainOpenError)
+  sqlDB.onOpenError((e) => void import('./view/services/otherTabNotice').then((m) => m.explainOpenError(e)))
   // 2.
   await initializeServices()
   // 3.
   await requestPermissionNotification()
-  // 4.
-  fcmconfig(handlePush, (m) => void _backgroundHandler(m))
+  // 4. Messages that come before the handlers' code wait for it, in their order.
+  const handlers = pushHandlers()
+  fcmconfig(
+    (m: PushMessage) => void handlers.then((h) => h.handlePush(m)),
+    (m: PushMessage) => void handlers.then((h) => h._backgroundHandler(m)),
+  )
   // 5. MyApp: the translation controller decides the start locale.
   const translation = registry.put(TranslationController, new TranslationController(registry.find(MyServices)))
   await translation.ready
-  // 6. Locale, translation tables, shared objects, route table, then the first screen.
-  const app = createApp(App)
-  // The back button event also reaches the page in a browser, so the sign-in screens behave alike.
-  app.use(IonicVue, { mode: 'md', hardwareBackButton: true })
-  app.use(i18n)
+  // 6. The shared objects (a signed-in parent's refreshes start here, behind the splash), then the
+  // route table and the first screen.
   InitialBinding.dependencies()
-  const router = createRouter({
-    history: createWebHistory(import.meta.env.BASE_URL),
-    routes: buildRoutes(() => import('./view/screen/SplachScreen.vue')),
+  warmCache()
+  const router = await (await shell).startApp()
+  reportChunkErrors(router)
+  void keepAppForOffline()
+}
+
+// A signed-in parent's home reads the cache: its database (a worker and its WebAssembly in a
+// browser) opens while the splash shows rather than when the first answer arrives.
+function warmCache(): void {
+  if (!registry.find(MyServices).sharedPref.isSet('loginPassed')) return
+  new sqlDB().db.catch(() => {
+    // told by the open-error listener; the lists fall back as they would without a cache
   })
-  app.use(router)
-  followDocumentTitle(router)
-  await router.isReady()
-  app.mount('#app')
-  keepOneMainLandmark()
 }
 
 void main()

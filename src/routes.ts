@@ -32,13 +32,40 @@ export function setScreen(path: string, screen: Screen): void {
   r.screen = screen
 }
 
+function guardsOf(services: MyServices): Record<'login' | 'onboarding', Middleware> {
+  return { login: new LoginMiddleware(services), onboarding: new MyMiddleware(services) }
+}
+
+/** Where the splash's `/language` leads for this user, following the guards as the router will. */
+export function screenAfterSplash(services: MyServices = registry.find(MyServices)): string {
+  const guards = guardsOf(services)
+  let path = '/language'
+  for (const seen = new Set<string>(); !seen.has(path); ) {
+    seen.add(path)
+    const guard = ROUTE_TABLE.find((r) => r.path === path)?.guard
+    const next = guard ? guards[guard].redirect() : null
+    if (!next) break
+    path = next
+  }
+  return path
+}
+
+/**
+ * Loads the screen the splash leads to while the splash shows, so that it is drawn as soon as the
+ * splash ends. A failure is left for the navigation itself to meet and report.
+ */
+export function preloadScreenAfterSplash(): void {
+  const screen = ROUTE_TABLE.find((r) => r.path === screenAfterSplash())?.screen
+  if (typeof screen !== 'function' || !isLoader(screen)) return
+  void Promise.resolve(screen()).catch(() => {})
+}
+
+// The table's lazy screens are `() => import(...)`; a component given by setScreen is none.
+const isLoader = (s: Screen): s is () => Promise<unknown> => typeof s === 'function' && s.length === 0 && !('setup' in s) && !('render' in s)
+
 /** Builds the router records; guards hold MyServices, found when the table is built. */
 export function buildRoutes(splash: Screen): RouteRecordRaw[] {
-  const services = registry.find(MyServices)
-  const guards: Record<'login' | 'onboarding', Middleware> = {
-    login: new LoginMiddleware(services),
-    onboarding: new MyMiddleware(services),
-  }
+  const guards = guardsOf(registry.find(MyServices))
   return [
     { path: '/', component: splash as RouteComponent },
     ...ROUTE_TABLE.map(

@@ -10,6 +10,7 @@ import {
   MyTranslation,
   activeLanguage,
   isRtl,
+  setActiveLanguage,
   tr,
   type LangCode,
 } from '../../src/core/localization/translation'
@@ -206,13 +207,22 @@ describe('lookup', () => {
     ])
   })
 
-  it('gives through vue-i18n exactly the texts of the tables', () => {
+  it('gives templates exactly the texts of the tables, in whichever language is current', () => {
+    const t = useTr()
+    const before = activeLanguage()
     const differing: string[] = []
-    for (const lang of LANGS) {
-      for (const key of KEYS) if (i18n.global.t(key, {}, { locale: lang }) !== tr(key, lang)) differing.push(`${lang}.${key}`)
+    try {
+      for (const lang of LANGS) {
+        setActiveLanguage(lang)
+        expect(i18n.global.locale.value).toBe(lang)
+        for (const key of KEYS) if (t(key) !== tr(key, lang)) differing.push(`${lang}.${key}`)
+        // a server text is shown as it stands, whatever it holds that looks like a placeholder
+        for (const text of ['Erreur serveur 42', 'Compte {x} @:nom | 2']) expect(t(text)).toBe(text)
+      }
+    } finally {
+      setActiveLanguage(before)
     }
     expect(differing).toEqual([])
-    expect(i18n.global.t('Erreur serveur 42')).toBe('Erreur serveur 42')
   })
 
   it.each<[string, boolean]>([

@@ -1,7 +1,9 @@
-import { alertController, modalController, toastController } from '@ionic/vue'
-import { checkmarkCircle, alertCircle, person } from 'ionicons/icons'
-import type { Component } from 'vue'
+import { defineComponent, h, shallowRef, Teleport, type Component, type VNode } from 'vue'
+import type { FrameworkDelegate } from '@ionic/core/components'
 import type { SnackKind, UiServices } from '../../core/services/ui'
+
+// Loaded with the first snackbar, sheet or dialog; later calls find the module already there.
+const overlays = () => import('./overlays')
 
 type SheetLoader = () => Promise<{ default: Component }>
 
@@ -83,18 +85,46 @@ const NOTICE_ICON =
   '<path d="M6 17v-6a6 6 0 0 1 12 0v6l2 2H4z"/><path d="M10 21.5h4"/><path d="M12 8v4"/></g>' +
   '<circle cx="12" cy="15" r="1.2" fill="#e65100"/></svg>'
 
-const SNACK: Record<SnackKind, { icon: string; cssClass: string }> = {
-  success: { icon: person, cssClass: 'snack-success' },
-  error: { icon: alertCircle, cssClass: 'snack-error' },
-  confirm: { icon: checkmarkCircle, cssClass: 'snack-confirm' },
+type SnackIcons = Awaited<ReturnType<typeof overlays>>['snackIcons']
+
+const SNACK: Record<SnackKind, { icon: (i: SnackIcons) => string; cssClass: string }> = {
+  success: { icon: (i) => i.person, cssClass: 'snack-success' },
+  error: { icon: (i) => i.alertCircle, cssClass: 'snack-error' },
+  confirm: { icon: (i) => i.checkmarkCircle, cssClass: 'snack-confirm' },
   // White like a confirmation (its class gives the colours), with an outlined bell in orange.
-  notice: { icon: NOTICE_ICON, cssClass: 'snack-confirm snack-notice' },
+  notice: { icon: () => NOTICE_ICON, cssClass: 'snack-confirm snack-notice' },
+}
+
+// A sheet's Vue component is drawn by the app (OverlayViews, inside ion-app) and teleported into
+// the modal, so it has the app's router and plugins, as @ionic/vue's own delegate does.
+const overlayViews = shallowRef<VNode[]>([])
+export const OverlayViews = defineComponent(() => () => overlayViews.value)
+
+const teleported = new WeakMap<HTMLElement, VNode>()
+const vueDelegate: FrameworkDelegate = {
+  attachViewToDom(container: HTMLElement, component: Component, props: Record<string, unknown> = {}, classes?: string[]) {
+    const host = document.createElement('div')
+    if (classes) host.classList.add(...classes)
+    container.appendChild(host)
+    const view = h(Teleport, { to: host }, h(component, props))
+    teleported.set(host, view)
+    overlayViews.value = [...overlayViews.value, view]
+    return Promise.resolve(host)
+  },
+  removeViewFromDom(_container: HTMLElement, host: HTMLElement) {
+    const view = teleported.get(host)
+    if (view) overlayViews.value = overlayViews.value.filter((v) => v !== view)
+    return Promise.resolve()
+  },
 }
 
 export const ionicUi: UiServices = {
   snackbar({ title, message, kind }) {
-    void toastController
-      .create({ header: title, message, duration: 3000, position: 'top', ...SNACK[kind], swipeGesture: 'vertical' })
+    const { icon, cssClass } = SNACK[kind]
+    void overlays()
+      .then(({ toastController, snackIcons }) =>
+        toastController.create({ header: title, message, duration: 3000, position: 'top', icon: icon(snackIcons), cssClass, swipeGesture: 'vertical' }),
+      )
       .then((t) => t.present())
   },
 
@@ -102,13 +132,14 @@ export const ionicUi: UiServices = {
     const since = clears
     const sheet = sheets[name]
     if (!sheet) throw new Error(`no sheet ${name}`)
-    const component = (await sheet.load()).default
+    const [{ default: component }, { modalController }] = await Promise.all([sheet.load(), overlays()])
     // A sheet of fixed height: one breakpoint at that share of the screen, dragging down closes it.
     const share = Math.min(1, sheet.height / Math.max(1, window.innerHeight))
     const modal = await modalController.create({
-      // Ionic Vue accepts a Vue component here; its typing names only custom elements.
+      // Drawn by the delegate; Ionic's typing names only custom elements.
       component: component as never,
       componentProps: props,
+      delegate: vueDelegate,
       breakpoints: [0, share],
       initialBreakpoint: share,
       handle: false,
@@ -122,6 +153,7 @@ export const ionicUi: UiServices = {
 
   async confirm(title, message, yes, no) {
     const since = clears
+    const { alertController } = await overlays()
     const alert = await alertController.create({
       header: title,
       message,
