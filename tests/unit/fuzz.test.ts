@@ -11,6 +11,8 @@ import { normaliseDescription, normaliseTitle } from '@/data/lists/agendaList'
 import { EXCERPT_LIMIT, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'
 import { bodyLinkUrl, docFileKind, fileExtension, isFileImage, isFilePDF, uploadFileUrl } from '@/view/widget/messages/messageDetail'
 import { TITLE_LIMIT, shortTitle, typeLabel } from '@/view/widget/notifications/notifText'
+import { safeStyle } from '@/view/widget/messages/sanitize'
+import { documentAddress } from '@/data/model/documentModel'
 
 beforeAll(() => setActiveLanguage('en'))
 
@@ -139,12 +141,25 @@ describe('attachments and links', () => {
   it('an attachment address stays in the upload folder of the server', () => {
     fc.assert(
       fc.property(serverString, (file) => {
-        const address = uploadFileUrl(BASE, file)
-        expect(address.startsWith(`${BASE}/assets/upload/`)).toBe(true)
-        const url = new URL(address)
+        const url = new URL(uploadFileUrl(BASE, file))
         expect(url.origin).toBe(BASE)
+        expect(url.pathname.startsWith('/assets/upload/')).toBe(true)
         // No "?" or "#" cuts the name short.
         expect([url.search, url.hash]).toEqual(['', ''])
+      }),
+      RUNS,
+    )
+  })
+
+  // documentModel.ts: `documentAddress` keeps ".." segments, so a name such as ".." or
+  // "../../parentapi/x" leads out of the documents folder (same server).
+  it.fails('a document address stays in its folder of the server', () => {
+    fc.assert(
+      fc.property(fc.oneof(serverString, fc.constant('about')), serverString, (id, fichier) => {
+        const url = new URL(documentAddress(BASE, { id, fichier }))
+        expect(url.origin).toBe(BASE)
+        expect([url.search, url.hash]).toEqual(['', ''])
+        expect(url.pathname.startsWith(`/assets/upload/${id === 'about' ? 'docs' : 'depot'}/`)).toBe(true)
       }),
       RUNS,
     )
@@ -161,6 +176,29 @@ describe('attachments and links', () => {
         const opened = bodyLinkUrl(href, BASE)
         if (!href.trim().startsWith('..')) expect(opened).toBe(href.trim())
         else if (opened !== null) expect(new URL(opened).origin).toBe(BASE)
+      }),
+      RUNS,
+    )
+  })
+})
+
+describe('message styles', () => {
+  const declaration = fc.oneof(
+    serverString,
+    fc.tuple(fc.constantFrom('color', 'COLOR', 'position', 'background', 'background-color', 'width', 'font-weight'), serverString).map(([p, v]) => `${p}:${v}`),
+    fc.constantFrom('color: url(x)', 'color: expression(alert(1))', 'color: var(--x)', 'position: fixed', 'color: red !important'),
+  )
+  it('only text styles of plain values are kept', () => {
+    fc.assert(
+      fc.property(fc.array(declaration, { maxLength: 6 }), (decls) => {
+        const kept = safeStyle(decls.join(';'))
+        if (kept === '') return
+        for (const d of kept.split('; ')) {
+          const [prop, ...rest] = d.split(': ')
+          expect(['color', 'background-color', 'font-weight', 'font-style', 'text-decoration', 'text-decoration-line', 'text-align']).toContain(prop)
+          expect(rest.join(': ')).toMatch(/^[#a-z0-9 ,.%()-]+$/i)
+          expect(d).not.toMatch(/url|expression|var\(|attr|env/i)
+        }
       }),
       RUNS,
     )

@@ -129,6 +129,10 @@ describe('body', () => {
     ['Photo Classe.JPG', `${BASE}/assets/upload/Photo%20Classe.JPG`],
     ['a#b?.png', `${BASE}/assets/upload/a%23b%3F.png`],
     ['déjà%20vu.pdf', `${BASE}/assets/upload/d%C3%A9j%C3%A0%20vu.pdf`],
+    ['eleves/photo.jpg', `${BASE}/assets/upload/eleves/photo.jpg`],
+    // no name leads out of the upload folder
+    ['../../parentapi/login', `${BASE}/assets/upload/parentapi/login`],
+    ['a/%2E%2e/./b.pdf', `${BASE}/assets/upload/a/b.pdf`],
   ])('file %j is at %s', (name, url) => {
     expect(uploadFileUrl(BASE, name)).toBe(url)
   })
