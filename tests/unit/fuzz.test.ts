@@ -137,10 +137,12 @@ describe('attachments and links', () => {
   })
 
   const BASE = 'https://school.example'
+  // Names with the segments an address parser reads as "here" or "up".
+  const dotted = fc.array(fc.oneof(fc.constantFrom('..', '.', '%2e%2E', '.%2e'), serverString), { minLength: 1, maxLength: 4 }).map((a) => a.join('/'))
 
   it('an attachment address stays in the upload folder of the server', () => {
     fc.assert(
-      fc.property(serverString, (file) => {
+      fc.property(fc.oneof(serverString, dotted), (file) => {
         const url = new URL(uploadFileUrl(BASE, file))
         expect(url.origin).toBe(BASE)
         expect(url.pathname.startsWith('/assets/upload/')).toBe(true)
@@ -155,7 +157,7 @@ describe('attachments and links', () => {
   // "../../parentapi/x" leads out of the documents folder (same server).
   it.fails('a document address stays in its folder of the server', () => {
     fc.assert(
-      fc.property(fc.oneof(serverString, fc.constant('about')), serverString, (id, fichier) => {
+      fc.property(fc.oneof(serverString, fc.constant('about')), fc.oneof(serverString, dotted), (id, fichier) => {
         const url = new URL(documentAddress(BASE, { id, fichier }))
         expect(url.origin).toBe(BASE)
         expect([url.search, url.hash]).toEqual(['', ''])
