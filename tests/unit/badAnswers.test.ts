@@ -457,11 +457,12 @@ const parentCheck: Form<InitialScreenController> = {
   text: ['data', 'nomParent'],
   open: async ({ server, prefs }) => {
     const c = new InitialScreenController(server.crud, prefs)
-    // Read the page from the record first; the check itself is what the case runs.
-    env.server.answer('login', { never: true })
-    env.server.limits.formMs = 1
+    // The page is read from the record at start; its own first check is left unanswered, so
+    // the check each case runs is the only one that reads an answer.
+    server.answer('login', { never: true })
+    server.limits.formMs = 1
     await c.onInit()
-    env.server.limits.formMs = 10_000
+    server.limits.formMs = 10_000
     return c
   },
   run: (c) => c.checkParent(),
@@ -511,7 +512,10 @@ const SUBJECTS: Subject[] = [
 // ---------------------------------------------------------------------------------------------
 // The bad answers.
 
-/** `fails`: a failure status; `refused`: a refusal (a success status is allowed, an empty one for forms); `odd`: a text of the wrong type. */
+/**
+ * `fails`: a failure status. `refused`: the server said no (a success status is allowed, as the
+ * convention has it). `odd`: a text of the wrong type, which fails or shows as text.
+ */
 type Outcome = 'fails' | 'refused' | 'odd'
 interface Case {
   name: string
