@@ -4,14 +4,15 @@ import { decodeHTML } from 'entities'
 // What a browser would not show is not read either.
 const HIDDEN = /<(script|style|head|template|title)\b[\s\S]*?<\/\1\s*>|<!--[\s\S]*?-->/gi
 // The end of a block is a pause: the voice stops between two paragraphs.
-const BLOCK_END = /<\/?(?:p|div|br|li|ul|ol|tr|table|h[1-6]|blockquote|pre|hr|dd|dt)\b[^>]*>/gi
-const TAG = /<[^>]*>/g
+const BLOCK_END = /<\/?(?:p|div|br|li|ul|ol|tr|td|th|table|caption|h[1-6]|blockquote|pre|hr|dd|dt)\b[^>]*>/gi
+// Inline markup joins its words as the page shows them: "(<i>the family</i>)" reads "(the family)".
+const TAG = /<\/?[a-zA-Z!?][^>]*>/g
 const SPACES = /[^\S\n]+/g
 
 /** The body's text: hidden parts dropped, tags removed, character references decoded, one line per block. */
 export function bodyPlainText(html: string | null | undefined): string {
   const text = decodeHTML(
-    (html ?? '').replace(HIDDEN, ' ').replace(BLOCK_END, '\n').replace(TAG, ' '),
+    (html ?? '').replace(HIDDEN, ' ').replace(BLOCK_END, '\n').replace(TAG, ''),
   )
   return text
     .split('\n')
