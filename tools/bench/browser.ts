@@ -39,6 +39,8 @@ export interface Harness {
   close(page: Page): Promise<void>
   /** A browser context holding a signed-in parent with `n` messages in the app's own cache. */
   signedIn(n: number, lang?: 'en' | 'ar'): Promise<BrowserContext>
+  /** The same, in a context made by the caller (a persistent profile, for Lighthouse). */
+  signInIn(context: BrowserContext, n: number, lang?: 'en' | 'ar'): Promise<void>
 }
 
 const WORDS = { en: englishWords, ar: arabicWords } as const
@@ -209,8 +211,12 @@ async function start(): Promise<Harness> {
     },
     close: closePage,
     async signedIn(n, lang = 'en') {
-      answers.messages = n
       const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, baseURL: web.url, locale: lang })
+      await h.signInIn(context, n, lang)
+      return context
+    },
+    async signInIn(context, n, lang = 'en') {
+      answers.messages = n
       await context.addInitScript(
         ([l]) => {
           localStorage.setItem('CapacitorStorage.onboardingPassed', '1')
@@ -220,7 +226,7 @@ async function start(): Promise<Harness> {
       )
       // Karim Benali's sign-in through the app's own form; the answer's list is the generated one.
       const page = await context.newPage()
-      await page.goto('/login')
+      await page.goto(`${web.url}/login`)
       const w = WORDS[lang]
       const form = page.locator('.ion-page:not(.ion-page-hidden)')
       await form.getByRole('textbox', { name: w.massar_code }).fill('D130000001')
@@ -230,20 +236,19 @@ async function start(): Promise<Harness> {
       await page.getByTestId('badge-messages').waitFor({ timeout: 60_000 })
       // The cache write follows the lists on screen; the page must stay until it is done.
       await page.waitForTimeout(1500 + n / 4)
-      await checkCached(page, n)
-      return context
+      await checkCached(page, web.url, n)
     },
   }
   return h
 }
 
 /** Offline, the teachers' tab must show the count of the cached rows: the cache holds all `n`. */
-async function checkCached(page: Page, n: number): Promise<void> {
+async function checkCached(page: Page, base: string, n: number): Promise<void> {
   try {
     // The app's files still load; the app itself sees no network and reads its cache.
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }))
     // A reload of the same tab, as a parent would do: the database lock passes to the new page.
-    await page.goto('/home')
+    await page.goto(`${base}/home`)
     await page.getByTestId('badge-messages').waitFor({ timeout: 30_000 })
     await page.locator('.bottom-bar button').first().click()
     const bubble = page.getByTestId('tab-profs').getByTestId('tab-count')

@@ -1,0 +1,175 @@
+// Opening the messages page: the signed-in app with 50 cached messages in Chromium at 390 x 844 and
+// 4x CPU throttling, from the tap on the bottom bar's messages item to the screenful of cards painted,
+// the longest task on the way and the layout shift; against a static page of the same cards (their
+// own markup and styles, taken from the app in this run) from navigation to painted. Then Lighthouse
+// 12.2.3 (mobile) on the app's messages route and on that static page, served gzipped from loopback.
+import { execFile } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { chromium, type Page } from '@playwright/test'
+import { CHROMIUM_ARGS, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
+import type { Figure } from './report'
+
+const RUNS = 5
+const CARDS = 50
+
+// After the tap: the first frame in which the cards reach the end of the list's area, and the one after it (painted).
+const WATCH = `(() => {
+  window.__open = {}
+  const o = window.__open
+  document.addEventListener('pointerdown', (e) => { if (o.tap === undefined && e.target.closest('.bottom-bar')) { o.tap = e.timeStamp; requestAnimationFrame(frame) } }, true)
+  const full = () => {
+    const section = document.querySelector('section[data-page="messages"]')
+    if (!section) return false
+    const end = section.getBoundingClientRect().bottom - 60
+    let bottom = 0
+    for (const c of section.querySelectorAll('.message-card')) bottom = Math.max(bottom, c.getBoundingClientRect().bottom)
+    return bottom >= end - 20
+  }
+  const frame = () => {
+    if (o.seen !== undefined) { o.painted = performance.now(); return }
+    if (full()) o.seen = performance.now()
+    requestAnimationFrame(frame)
+  }
+})()`
+
+interface Open {
+  tap: number
+  painted: number
+  longest: number
+  shift: number
+}
+
+async function openMessages(page: Page): Promise<Open> {
+  await page.getByRole('navigation').getByRole('button').first().tap()
+  await page.waitForFunction(() => (window as unknown as { __open: { painted?: number } }).__open.painted !== undefined, null, { timeout: 30_000 })
+  await page.waitForTimeout(300)
+  return page.evaluate(() => {
+    const w = window as unknown as { __open: { tap: number; painted: number }; __tasks: { start: number; duration: number }[]; __shifts: number }
+    const on = w.__tasks.filter((t) => t.start + t.duration >= w.__open.tap && t.start <= w.__open.painted)
+    return { tap: w.__open.tap, painted: w.__open.painted, longest: Math.max(0, ...on.map((t) => t.duration)), shift: w.__shifts }
+  })
+}
+
+/** The rendered cards of the app's messages page as a static page: same markup and styles, icons inlined. */
+function staticCards(page: Page, count: number): Promise<string> {
+  return page.evaluate((count) => {
+    const section = document.querySelector('section[data-page="messages"]')!
+    const slots = [...section.querySelectorAll<HTMLElement>('.card-slot')]
+    const cards = slots.map((slot) => {
+      const clone = slot.cloneNode(true) as HTMLElement
+      const icons = [...slot.querySelectorAll('ion-icon')]
+      clone.querySelectorAll('ion-icon').forEach((c, i) => {
+        const span = document.createElement('span')
+        span.className = 'static-icon ' + c.className
+        span.innerHTML = icons[i].shadowRoot?.querySelector('svg')?.outerHTML ?? ''
+        c.replaceWith(span)
+      })
+      clone.querySelectorAll('ion-ripple-effect').forEach((r) => r.remove())
+      clone.querySelectorAll('img').forEach((img) => {
+        if (img.src.startsWith('blob:')) img.src = '/assets/images/rand_school_logo.png'
+      })
+      return clone.outerHTML
+    })
+    const css = [...document.styleSheets]
+      .map((s) => {
+        try {
+          return [...s.cssRules].map((r) => r.cssText).join('\n')
+        } catch {
+          return ''
+        }
+      })
+      .join('\n')
+    const list = Array.from({ length: count }, (_, i) => cards[i % cards.length]).join('')
+    const html = document.documentElement
+    return `<!doctype html><html lang="${html.lang}" dir="${html.dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Messages</title>
+<style>${css}
+body{margin:0;background:#efefef;font-family:Cairo,sans-serif}.static-list{padding-block:56px 6px}
+.static-icon{display:inline-block;inline-size:1em;block-size:1em}.static-icon svg{inline-size:100%;block-size:100%;fill:currentColor;stroke:currentColor}</style>
+</head><body><main class="static-list">${list}</main></body></html>`
+  }, count)
+}
+
+async function lighthouse(url: string, profile: string, out: string): Promise<{ lcp: number; fcp: number; tbt: number; cls: number; score: number }> {
+  // As Playwright starts it: without the sandbox, which a root user (a container, CI) cannot have.
+  const flags = ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS].join(' ')
+  await promisify(execFile)(
+    process.execPath,
+    [resolve('node_modules/lighthouse/cli/index.js'), url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance', '--disable-storage-reset', `--chrome-flags=${flags}`],
+    { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, maxBuffer: 64 << 20 },
+  )
+  const r = JSON.parse(readFileSync(out, 'utf8')) as { audits: Record<string, { numericValue: number }>; categories: { performance: { score: number } } }
+  return {
+    lcp: r.audits['largest-contentful-paint'].numericValue,
+    fcp: r.audits['first-contentful-paint'].numericValue,
+    tbt: r.audits['total-blocking-time'].numericValue,
+    cls: r.audits['cumulative-layout-shift'].numericValue,
+    score: r.categories.performance.score * 100,
+  }
+}
+
+async function lighthouseFigures(h: Harness, floorUrl: string): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltiro-bench-lh-'))
+  try {
+    // A profile of its own holding the signed-in parent, since Lighthouse starts its own Chromium.
+    const profile = join(dir, 'profile')
+    const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS, viewport: VIEWPORT })
+    await h.signInIn(context, CARDS)
+    await context.close()
+    const app = await lighthouse(`${h.appUrl}/messages`, profile, join(dir, 'app.json'))
+    const floor = await lighthouse(floorUrl, profile, join(dir, 'floor.json'))
+    const note = (r: typeof app) => `TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score.toFixed(0)}`
+    return [
+      { name: 'Lighthouse /messages: LCP vs static page', value: app.lcp, floor: floor.lcp, unit: 'ms', target: { max: 1.5 }, also: { holds: app.tbt <= 200 && app.cls <= 0.1, note: `app ${note(app)}; static ${note(floor)}` } },
+      { name: '  Lighthouse /messages: FCP vs static page', value: app.fcp, floor: floor.fcp, unit: 'ms', target: { max: 1.5 } },
+    ]
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function run(): Promise<Figure[]> {
+  const h = await browserHarness()
+  const context = await h.signedIn(CARDS)
+  await context.addInitScript(OBSERVE_TASKS)
+  await context.addInitScript(WATCH)
+  const opens: Open[] = []
+  const floors: number[] = []
+  let floorUrl = ''
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { page, throttle } = await h.page(context)
+      await page.goto('/home')
+      await page.getByTestId('badge-messages').waitFor()
+      await page.waitForTimeout(1000)
+      await throttle()
+      opens.push(await openMessages(page))
+      if (!floorUrl) floorUrl = h.floor('messages.html', await staticCards(page, CARDS))
+      await h.close(page)
+
+      const f = await h.page(context)
+      await f.throttle()
+      await f.page.goto(floorUrl)
+      await f.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+      floors.push(await f.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime))
+      await f.page.close()
+    }
+  } finally {
+    await context.close()
+  }
+  const longest = Math.max(...opens.map((o) => o.longest))
+  const shift = Math.max(...opens.map((o) => o.shift))
+  return [
+    {
+      name: 'messages page: tap to cards painted (4x CPU)',
+      value: median(opens.map((o) => o.painted - o.tap)),
+      floor: median(floors),
+      unit: 'ms',
+      target: { max: 1.5 },
+      also: { holds: longest <= 200 && shift <= 0.1, note: `longest task ${longest.toFixed(0)} ms, CLS ${shift.toFixed(3)}` },
+    },
+    ...(await lighthouseFigures(h, floorUrl)),
+  ]
+}
