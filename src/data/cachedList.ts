@@ -174,10 +174,11 @@ export class CachedListSource<C> {
     const statements: Statement[] = tables.map(({ table, pupilColumn }) =>
       pupilColumn === null ? sql.deleteAll(table) : sql.delete(table, pupilColumn, pupil),
     )
+    const own = new Set<string>(tables.map((t) => t.table))
     for (const [table, row] of rows) {
       try {
-        if (!tables.some((t) => t.table === table)) throw new Error(`${table} is not a table of this list`)
-        statements.push({ ...sql.insertKnown(table, row), skipOnError: true })
+        if (!own.has(table)) throw new Error(`${table} is not a table of this list`)
+        statements.push(sql.insertKnown(table, row, true))
       } catch (e) {
         console.error(`${name}: a row left out of the cache:`, messageOf(e))
       }

@@ -1,9 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { sqlDB } from '@/core/class/sqlDB'
+import { Crud } from '@/core/class/crud'
+import { sql, sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
 import type { MyServices } from '@/core/services/myServices'
 import { CachedListSource, singleTableList, type CachedList, type Refresh } from '@/data/cachedList'
+import { MessagesData } from '@/data/datasource/remote/accessors'
+import { messagesList } from '@/data/lists/messagesList'
+import { MESSAGE_KEYS, textField } from '@/data/model/messageModel'
+import { messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { settle } from './helpers/server'
 import { execRaw, freshCache, rows } from './helpers/sqlite'
@@ -252,5 +257,22 @@ describe('offline and the pupil record', () => {
     expect(await source().refresh(prefs.sharedPref, onRequest)).toEqual({ kind: 'failed', status: StatusRequest.failure })
     expect([fetched, onRequest.mock.calls.length]).toEqual([0, 0])
     expect(errors).toHaveBeenCalledWith('agenda not fetched:', expect.stringContaining('pupil record'))
+  })
+})
+
+describe('messages', () => {
+  it('a message keeps every field through the answer and the cache; text is text, numbers their decimal text', async () => {
+    const item = Object.fromEntries(MESSAGE_KEYS.map((k, i) => [k, `${k}-${i}`]))
+    const odd = { ...item, time: 1767225600, vu: 1, content: { html: 'x' }, nomProf: null }
+    const list = messagesList(new MessagesData(new Crud('u', 'p', {}, async () => new Response('{}'))))
+    const { content, rows: cached } = await list.fromAnswer(messagesAnswer({ prof: [item, odd] }), '501')
+    const expected = (json: Record<string, unknown>) => Object.fromEntries(MESSAGE_KEYS.map((k) => [k, textField(json[k])]))
+    expect(content.lists.prof.map((m) => ({ ...m }))).toEqual([expected(item), expected(odd)])
+
+    await new sqlDB().transaction(cached.map(([table, row]) => sql.insertKnown(table, row)))
+    const back = list.fromCache([[], await rows('profMessages', 'idEleve', '501'), [], []], '501')
+    expect(back.lists.prof[0]).toEqual(content.lists.prof[0])
+    // The cache keeps what the server sent: an object as its JSON text.
+    expect(back.lists.prof[1]).toMatchObject({ time: '1767225600', vu: '1', content: '{"html":"x"}', nomProf: null })
   })
 })

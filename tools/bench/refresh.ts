@@ -72,7 +72,9 @@ export async function run(): Promise<Figure[]> {
     sqlDB.useDriver(driver)
     setNetworkProbe(async () => true)
     let text = ''
-    const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
+    // The server's bytes, encoded once: turning the text into UTF-8 is the server's work, not the app's.
+    let bytes = new Uint8Array()
+    const crud = new Crud('bench', 'bench', {}, async () => new Response(bytes, { headers: { 'content-type': 'application/json' } }))
     const controller = new MessagesController(crud, await services())
     const cache = await controller.sqlDb.db
     const empty = async () => {
@@ -96,6 +98,7 @@ export async function run(): Promise<Figure[]> {
     const figures: Figure[] = []
     for (const n of [1000, 10000]) {
       text = answerText(n)
+      bytes = new TextEncoder().encode(text)
       const t = await sideBySide(n > 1000 ? 5 : 9, { app: appRefresh, floor: () => floorRefresh(floorDb, text, true) }, empty)
       await empty()
       await appRefresh()

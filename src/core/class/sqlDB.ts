@@ -85,12 +85,17 @@ export const sql = {
     if (keys.length === 0) throw new Error(`nothing to insert into ${table}`)
     return { sql: insertText(table, keys), params: keys.map((k) => record[k] ?? null) }
   },
-  /** `insert` of the row's `knownColumns`, without building that record: the form a refresh uses per row. */
-  insertKnown(table: string, row: Record<string, unknown>): Statement {
+  /**
+   * `insert` of the row's `knownColumns`, without building that record: the form a refresh uses
+   * per row (with `skipOnError`, so a row the database refuses is left out alone).
+   */
+  insertKnown(table: string, row: Record<string, unknown>, skipOnError = false): Statement {
     checkTable(table)
     const { kept, text } = knownShape(table, Object.keys(row))
     if (kept.length === 0) throw new Error(`nothing to insert into ${table}`)
-    return { sql: text, params: kept.map((k) => cell(row[k])) }
+    const params = new Array<SqlValue>(kept.length)
+    for (let i = 0; i < kept.length; i++) params[i] = cell(row[kept[i]])
+    return skipOnError ? { sql: text, params, skipOnError } : { sql: text, params }
   },
   delete(table: string, column: string, value: string): Statement {
     checkTable(table)
@@ -119,8 +124,10 @@ function knownKeys(table: TableName, keys: readonly string[]): string[] {
   return keys.filter((k) => !(k === 'id' && numbered) && cols?.has(k))
 }
 
+// Every kept column is TEXT. A number goes in as its decimal text: bound as a number, node:sqlite
+// would store 1 as "1.0", and a read mark of 1 would come back offline as unread.
 const cell = (v: unknown): SqlValue =>
-  v == null ? null : typeof v === 'number' || typeof v === 'string' ? v : JSON.stringify(v)
+  typeof v === 'string' ? v : v == null ? null : typeof v === 'number' ? String(v) : JSON.stringify(v)
 
 // The kept keys and insert text of each shape of server row, worked out once per shape.
 const knownShapes = new Map<string, { keys: readonly string[]; kept: readonly string[]; text: string }>()

@@ -18,35 +18,61 @@ export type MessageKey = (typeof MESSAGE_KEYS)[number]
 
 /** One school message. Every field is text or absent (null). */
 export class MessageModel {
-  idMessage: string | null = null
-  remarque: string | null = null
-  categorie: string | null = null
-  from: string | null = null
-  idFrom: string | null = null
-  idCentre: string | null = null
-  niveau: string | null = null
-  type: string | null = null
-  destination: string | null = null
-  matiere: string | null = null
-  content: string | null = null
-  align: string | null = null
-  file: string | null = null
-  typeFile: string | null = null
-  otherFiles: string | null = null
-  date: string | null = null
-  time: string | null = null
-  state: string | null = null
-  vu: string | null = null
-  message_type: string | null = null
-  forParent: string | null = null
-  is_inscription: string | null = null
-  nomProf: string | null = null
+  idMessage: string | null
+  remarque: string | null
+  categorie: string | null
+  from: string | null
+  idFrom: string | null
+  idCentre: string | null
+  niveau: string | null
+  type: string | null
+  destination: string | null
+  matiere: string | null
+  content: string | null
+  align: string | null
+  file: string | null
+  typeFile: string | null
+  otherFiles: string | null
+  date: string | null
+  time: string | null
+  state: string | null
+  vu: string | null
+  message_type: string | null
+  forParent: string | null
+  is_inscription: string | null
+  nomProf: string | null
+
+  // Every field by name: a refresh builds thousands of these, and named reads are many times
+  // faster than a loop over MESSAGE_KEYS.
+  constructor(json: Record<string, unknown> = {}) {
+    this.idMessage = textField(json.idMessage)
+    this.remarque = textField(json.remarque)
+    this.categorie = textField(json.categorie)
+    this.from = textField(json.from)
+    this.idFrom = textField(json.idFrom)
+    this.idCentre = textField(json.idCentre)
+    this.niveau = textField(json.niveau)
+    this.type = textField(json.type)
+    this.destination = textField(json.destination)
+    this.matiere = textField(json.matiere)
+    this.content = textField(json.content)
+    this.align = textField(json.align)
+    this.file = textField(json.file)
+    this.typeFile = textField(json.typeFile)
+    this.otherFiles = textField(json.otherFiles)
+    this.date = textField(json.date)
+    this.time = textField(json.time)
+    this.state = textField(json.state)
+    this.vu = textField(json.vu)
+    this.message_type = textField(json.message_type)
+    this.forParent = textField(json.forParent)
+    this.is_inscription = textField(json.is_inscription)
+    this.nomProf = textField(json.nomProf)
+  }
 
   /** From a message object of an answer or a cache row; other keys (`id`, `idEleve`, `messageType`) are ignored. */
   static fromJson(json: Record<string, unknown>): MessageModel {
-    const m = new MessageModel()
-    for (const k of MESSAGE_KEYS) m[k] = textField(json[k])
-    return m
+    return new MessageModel(json)
   }
 
   /** A copy with other values; the lists are replaced, never changed in place. */
