@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { signIn, words, type Lang } from './pages'
+import { controlName, signIn, words, type Lang } from './pages'
 
 // The web app without network: kept by its service worker it opens on a reload with the cached
 // messages; without the worker, a screen whose code cannot arrive says so and opens on a later tap.
@@ -17,7 +17,7 @@ async function openSettings(page: Page, lang: Lang): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
 }
 
-const card = (page: Page, lang: Lang, key: 'payment' | 'documents' | 'about') =>
+const card = (page: Page, lang: Lang, key: 'payment' | 'documents' | 'timetable' | 'about') =>
   page.getByRole('button', { name: words[lang][key], exact: true })
 
 /** The error snackbar the app shows for a part that did not load. */
@@ -70,14 +70,23 @@ test.describe('kept by its service worker', () => {
     await card(page, 'en', 'documents').click()
     await expect(page).toHaveURL(/\/documents$/)
     await expect(page.getByTestId('documents').getByText(words.en.no_document)).toBeVisible()
+    // The timetable has nothing cached: its offline animation plays, from the worker's files.
+    await page.getByTestId('documents').getByRole('button', { name: controlName('en', 'back') }).click()
+    await card(page, 'en', 'timetable').click()
+    await expect(page).toHaveURL(/\/emploi$/)
+    await expect(page.getByTestId('emploi').locator('[data-status="offlinefailure"] .lottie svg')).toBeVisible()
     await expect(failureNotice(page, 'en')).toHaveCount(0)
     // Only the school platform was out of reach, never a file of the app.
     expect(failed.filter((u) => u.startsWith(baseURL!))).toEqual([])
 
-    // The worker holds the app's own files only: no answer or file of the school platform.
+    // The worker's caches hold the app's own files only: no answer or file of the school platform
+    // (the pictures the app keeps itself are in a cache of its own).
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('workbox-')) continue
+        for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+      }
       return urls
     })
     expect(cached.length).toBeGreaterThan(100)
