@@ -102,6 +102,12 @@ for (const lang of ['en', 'ar'] as const) {
     context,
   }) => {
     await signIn(page, lang)
+    // A fresh start, with no snackbar shown yet: the notice's own code must be there offline too.
+    await page.reload()
+    await expect(page).toHaveURL(/\/home$/)
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/overlays-[^/]+\.js$/.test(e.name))))
+      .toBe(true)
     await openSettings(page, lang)
     await context.setOffline(true)
 
