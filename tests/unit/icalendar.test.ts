@@ -8,6 +8,7 @@ import {
   type CalendarEntry,
 } from '../../src/core/functions/icalendar'
 import { nativeShare } from '../../src/core/platform/share/native'
+import { tr } from '../../src/core/localization/translation'
 
 const zoneAtStart = process.env.TZ
 afterAll(() => {
@@ -178,5 +179,15 @@ describe('handing the file to the device', () => {
     const sneaky = plugins()
     await nativeShare(sneaky.fs, sneaky.sharer).shareFile({ ...file, name: '../../files/x.ics' })
     expect((sneaky.calls[0] as string[])[1]).not.toContain('/')
+  })
+})
+
+describe('the calendar buttons', () => {
+  it('are named in the three languages', () => {
+    for (const key of ['add_to_calendar', 'add_month_to_calendar', 'no_event_this_month']) {
+      const names = (['ar', 'en', 'fr'] as const).map((lang) => tr(key, lang))
+      expect(names.every((n) => n !== key && n.trim() !== ''), key).toBe(true)
+      expect(/[\u0600-\u06ff]/.test(names[0]), key).toBe(true)
+    }
   })
 })

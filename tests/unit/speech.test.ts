@@ -4,6 +4,7 @@ import { FakeSpeech } from '../../src/core/platform/speech/fake'
 import { nativeSpeech } from '../../src/core/platform/speech/native'
 import { webSpeech } from '../../src/core/platform/speech/browser'
 import { piecesOf, ReadAloud } from '../../src/core/platform/speech/reader'
+import { tr } from '../../src/core/localization/translation'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -263,5 +264,16 @@ describe('the browser voice (Web Speech)', () => {
     const next = speech.speak('Merci', { lang: 'fr-CA', id: 'local-fr' })
     s.spoken[1].onend?.({} as SpeechSynthesisEvent)
     expect(await next).toBe('done')
+  })
+})
+
+describe('the read-aloud buttons', () => {
+  it('are named in the three languages, each state apart', () => {
+    const keys = ['read_aloud', 'pause_reading', 'resume_reading', 'stop_reading']
+    for (const lang of ['ar', 'en', 'fr'] as const) {
+      const names = keys.map((key) => tr(key, lang))
+      expect(names.filter((n, i) => n === keys[i] || n.trim() === ''), lang).toEqual([])
+      expect(new Set(names).size, lang).toBe(4)
+    }
   })
 })
