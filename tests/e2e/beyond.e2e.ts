@@ -113,6 +113,21 @@ test.describe('add to my calendar', () => {
     expect(next.name).not.toBe(now.name)
   })
 
+  test('offline, the cached month and its events still go to the calendar', async ({ page, context }) => {
+    await signIn(page, 'en')
+    await openAgenda(page, 'en')
+    await page.waitForTimeout(1500) // the screen has fetched what makes the files
+    await context.setOffline(true)
+    await page.getByTestId('agenda-refresh').click()
+    await expect(grid(page).getByText('Réunion des parents', { exact: true })).toBeVisible()
+    const month = await downloaded(page, () => page.getByRole('button', { name: controlName('en', 'add_month_to_calendar') }).click())
+    expect(vevents(month.text)).toHaveLength(3)
+    await grid(page).getByText('Contrôle de mathématiques', { exact: true }).click()
+    const one = await downloaded(page, () => sheet(page).getByRole('button', { name: controlName('en', 'add_to_calendar') }).click())
+    expect(vevents(one.text)[0].get('SUMMARY')).toBe('Contrôle de mathématiques')
+    await context.setOffline(false)
+  })
+
   test('in Arabic: the sheet and the month control, right to left, accessible', async ({ page }) => {
     await signIn(page, 'ar')
     await openAgenda(page, 'ar')
