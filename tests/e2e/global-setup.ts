@@ -36,6 +36,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const app = await serveStatic(mounts)
 
   process.env.E2E_APP_URL = app.url
+  // where the built app lies, for a test that puts a new version of the service worker there
+  process.env.E2E_APP_DIR = appDir
   process.env.E2E_SERVER_URL = demo.url
   for (const k of ['VITE_API_USER_NAME', 'VITE_API_PASSWORD', 'VITE_CENTRE_CODE'] as const) process.env[k] = env[k]
 

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { test, expect } from './fixtures'
 import { controlName, signIn, words, type Lang } from './pages'
 
@@ -93,6 +95,44 @@ test.describe('kept by its service worker', () => {
     expect(cached.filter((u) => !u.startsWith(baseURL!) || u.includes('/parentapi/') || u.startsWith(serverUrl))).toEqual([])
     expect(await refused()).toEqual([])
     await context.setOffline(false)
+  })
+
+  test('a new version waits for the next open: the page reading now is never reloaded', async ({ page, context }) => {
+    await signIn(page, 'en')
+    await openMessages(page, 'en')
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 30_000 })
+      .toBe('activated')
+    // The server now has a new version of the worker (only this file's tests let workers run).
+    const worker = join(process.env.E2E_APP_DIR ?? '', 'sw.js')
+    const current = readFileSync(worker, 'utf8')
+    writeFileSync(worker, current + '\n// the next version\n')
+    try {
+      await page.evaluate(() => ((window as unknown as { __reading: boolean }).__reading = true))
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      await expect
+        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 30_000 })
+        .toBe('installed')
+      await page.waitForTimeout(1000)
+      expect(await page.evaluate(() => (window as unknown as { __reading?: boolean }).__reading)).toBe(true)
+      await expect(cards(page).first()).toBeVisible()
+
+      // Once the app's last tab is closed, the next open runs the new version.
+      await page.close()
+      const next = await context.newPage()
+      await next.goto('/home')
+      await expect
+        .poll(() =>
+          next.evaluate(async () => {
+            const r = await navigator.serviceWorker.getRegistration()
+            return { waiting: r?.waiting ?? null, active: r?.active?.state }
+          }),
+        )
+        .toEqual({ waiting: null, active: 'activated' })
+      await openMessages(next, 'en')
+    } finally {
+      writeFileSync(worker, current)
+    }
   })
 })
 
