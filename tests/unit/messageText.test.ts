@@ -1,5 +1,6 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { cardColour, hasAttachment, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'
+import { cardColour, cutGraphemes, hasAttachment, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'
 
 describe('messageExcerpt', () => {
   it.each([
@@ -24,6 +25,37 @@ describe('messageExcerpt', () => {
     ['absent', null, ''],
   ])('%s', (_, content, excerpt) => {
     expect(messageExcerpt(content)).toBe(excerpt)
+  })
+})
+
+describe('cutGraphemes', () => {
+  // The cut by code units must give what the segmenter gives, whatever the text.
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+  const reference = (text: string, limit: number) => {
+    const chars = Array.from(segmenter.segment(text), (s) => s.segment)
+    return chars.length > limit ? { head: chars.slice(0, limit).join(''), cut: true } : { head: text, cut: false }
+  }
+  // Mostly plain letters, with now and then a piece that joins or stands alone at a cut:
+  // marks, joiners, CR LF, jamo, Thai and half-width signs, emoji, flags, a lone surrogate.
+  const plain = fc.constantFrom('a', 'é', ' ', 'ب', 'ع', 'م', '\u0e01', '\u0915', '\uac00', '\uff76', '☺', '\n')
+  const joining = fc.constantFrom(
+    '\u064e', '\u0651', '\u0301', '\u200d', '\u200c', '\ufe0f', '\r', '\r\n', '\u0600', '\u0e33', '\u094d', '\u0d4e',
+    '\u1100', '\u1161', '\u11a8', '\uff9e', '🎉', '👍🏽', '🇲🇦', '👨‍👩‍👧', '\ud83d',
+  )
+  const piece = fc.oneof({ arbitrary: plain, weight: 12 }, { arbitrary: joining, weight: 1 })
+  const text = fc.oneof(
+    { arbitrary: fc.array(piece, { maxLength: 36 }).map((p) => p.join('')), weight: 4 },
+    { arbitrary: fc.string({ unit: 'binary', maxLength: 36 }), weight: 1 },
+    { arbitrary: fc.string({ unit: 'grapheme', maxLength: 36 }), weight: 1 },
+  )
+
+  it('cuts where the segmenter does, for any text and limit', () => {
+    fc.assert(
+      fc.property(text, fc.integer({ min: 1, max: 34 }), (t, limit) => {
+        expect(cutGraphemes(t, limit)).toEqual(reference(t, limit))
+      }),
+      { numRuns: 5000 },
+    )
   })
 })
 

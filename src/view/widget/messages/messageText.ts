@@ -11,7 +11,29 @@ const TAG_OR_REFERENCE = /<[^>]*>|&[^;]+;/g
 // own, any other run of white space (even one that goes on with a line feed) as a whole.
 const SPACING = /(\n|\t|\r|\s+)/g
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+// Built on the first text that needs it, not at load: building one costs more than a screen of cards.
+let segmenter: Intl.Segmenter | null = null
+const graphemes = (): Intl.Segmenter => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }))
+
+// Code units that may join the one before or after into one character: marks, format characters
+// (joiners, prepended signs), CR (of CR LF), Hangul jamo, the few other spacing and extending
+// letters, and surrogates (emoji, flags). A text without them is one character per code unit.
+const MAY_JOIN = /[\p{M}\p{Cf}\r\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff\u0e33\u0eb3\u0d4e\uff9e\uff9f]/u
+const SURROGATE = /[\ud800-\udfff]/
+
+/**
+ * The text's first `limit` characters as a reader sees them, and whether there were more.
+ * Most texts (Latin, Arabic letters without marks) are cut by code units; any other goes
+ * through the segmenter, so that an emoji or a letter with its marks is never cut in half.
+ */
+export function cutGraphemes(text: string, limit: number): { head: string; cut: boolean } {
+  // No text of `limit` code units or fewer can hold more than `limit` characters.
+  if (text.length <= limit) return { head: text, cut: false }
+  const probe = text.slice(0, limit + 1)
+  if (!MAY_JOIN.test(probe) && !SURROGATE.test(probe)) return { head: text.slice(0, limit), cut: true }
+  const chars = Array.from(graphemes().segment(text), (s) => s.segment)
+  return chars.length > limit ? { head: chars.slice(0, limit).join(''), cut: true } : { head: text, cut: false }
+}
 
 /**
  * The one-line preview of a body: references decoded, tags (and references left over)
@@ -23,10 +45,8 @@ export function messageExcerpt(content: string | null | undefined): string {
   const text = decodeHTML(content ?? '')
     .replace(TAG_OR_REFERENCE, ' ')
     .replace(SPACING, ' ')
-  // No text of 30 code units or fewer can hold more than 30 graphemes.
-  if (text.length <= EXCERPT_LIMIT) return text
-  const chars = Array.from(graphemes.segment(text), (s) => s.segment)
-  return chars.length > EXCERPT_LIMIT ? chars.slice(0, EXCERPT_LIMIT).join('') + '...' : text
+  const { head, cut } = cutGraphemes(text, EXCERPT_LIMIT)
+  return cut ? head + '...' : head
 }
 
 /** The server writes a missing teacher as the text "null"; the pupil's name stands in. */

@@ -1,9 +1,8 @@
 // Texts of a notification card, kept pure so they are tested without a browser.
 import type { LangCode } from '../../../core/localization/translation'
+import { cutGraphemes } from '../messages/messageText'
 
 export const TITLE_LIMIT = 20
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
 /**
  * The card's title: the whole text up to 20 characters, else its first 20 and "..".
@@ -11,11 +10,8 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
  * diacritics is never cut in half.
  */
 export function shortTitle(titre: string | null | undefined): string {
-  const text = titre ?? ''
-  // Fast path: no text of 20 code units or fewer can hold more than 20 graphemes.
-  if (text.length <= TITLE_LIMIT) return text
-  const chars = Array.from(graphemes.segment(text), (s) => s.segment)
-  return chars.length > TITLE_LIMIT ? chars.slice(0, TITLE_LIMIT).join('') + '..' : text
+  const { head, cut } = cutGraphemes(titre ?? '', TITLE_LIMIT)
+  return cut ? head + '..' : head
 }
 
 /** The fixed, untranslated type label; only the exact text "agenda" is an agenda notice. */
