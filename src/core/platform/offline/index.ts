@@ -5,7 +5,7 @@ import type { OfflineApp, OfflineAppState } from './types'
 let chosen: OfflineApp | null = null
 
 /** Only a built web app in a browser keeps itself: not the shells, not a dev server, not Node. */
-export function keepsItselfOffline(facts: { native: boolean; built: boolean; workers: boolean }): boolean {
+function keepsItselfOffline(facts: { native: boolean; built: boolean; workers: boolean }): boolean {
   return !facts.native && facts.built && facts.workers
 }
 
