@@ -27,6 +27,7 @@
  */
 import { sql, sqlDB, type Statement, type TableName } from '../core/class/sqlDB'
 import { StatusRequest, type JsonObject, type RequestResult } from '../core/class/statusrequest'
+import { check_internet } from '../core/functions/checkinternet'
 import type { Row } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
@@ -112,6 +113,8 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 /** One list's refreshes. Refreshes may overlap (resume, push, pull, sign-in): the newest one wins. */
 export class CachedListSource<C> {
   private generation = 0
+  /** What the last good refresh showed, for its pupil: shown again offline when the cache cannot be read. */
+  private lastGood: { pupil: string; content: C } | null = null
   private readonly list: CachedList<C>
   private readonly cache: () => sqlDB
 
@@ -150,6 +153,11 @@ export class CachedListSource<C> {
       return gen === this.generation ? failed(StatusRequest.failure) : STALE
     }
     if (gen !== this.generation) return STALE
+    if (result === StatusRequest.serverfailure && !(await check_internet())) {
+      // The network went away while the request was out: offline, not a server fault.
+      if (gen !== this.generation) return STALE
+      result = StatusRequest.offlinefailure
+    }
     if (result === StatusRequest.offlinefailure) return this.fromCache(gen, pupil)
     if (result === StatusRequest.serverfailure) return failed(StatusRequest.serverfailure)
     if (result.status !== 'success') return { kind: 'refused', status: StatusRequest.success, answer: result }
@@ -163,6 +171,7 @@ export class CachedListSource<C> {
       return gen === this.generation ? failed(StatusRequest.serverfailure) : STALE
     }
     if (gen !== this.generation) return STALE
+    this.lastGood = { pupil, content: fresh.content }
     return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: this.save(pupil, fresh.rows) }
   }
 
@@ -205,8 +214,11 @@ export class CachedListSource<C> {
     } catch (e) {
       if (gen !== this.generation) return STALE
       console.error(`cached ${name} not read:`, messageOf(e))
+      // What this run last showed of the pupil is still the best there is.
+      if (this.lastGood?.pupil === pupil) return { kind: 'cached', status: StatusRequest.success, content: this.lastGood.content }
       return failed(StatusRequest.offlinefailure)
     }
+    this.lastGood = { pupil, content }
     return { kind: 'cached', status: StatusRequest.success, content }
   }
 }

@@ -10,7 +10,7 @@ import { messagesList } from '@/data/lists/messagesList'
 import { MESSAGE_KEYS, textField } from '@/data/model/messageModel'
 import { messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { settle } from './helpers/server'
+import { setOnline, settle } from './helpers/server'
 import { execRaw, freshCache, rows } from './helpers/sqlite'
 
 // An agenda-like list on real SQLite: one table keyed by the pupil, answers under `events`.
@@ -57,6 +57,8 @@ async function saved<C>(r: Refresh<C>): Promise<Refresh<C>> {
 }
 
 beforeEach(async () => {
+  // The device is online: a server failure is the server's.
+  setOnline(true)
   freshCache()
   prefs = await services()
   replies = []

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { cases, type CaseDb } from '../contract/sqldb.cases.ts'
 import { NodeSqlDriver } from '../../src/core/platform/sqlite/node.ts'
 import { knownColumns, sql, sqlDB } from '../../src/core/class/sqlDB.ts'
+import { failsWholeBatch } from '../../src/core/platform/sqlite/errors.ts'
 import type { SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
 
 // Every case gets its own folder, so reopening finds the file the case wrote.
@@ -73,6 +74,7 @@ describe('the insert of a refresh row', () => {
     ['unknown keys and a server id left out', { id: '9', idMessage: '4', extra: 'x', vu: '0' }, { idMessage: '4', vu: '0' }],
     ['the same keys in another order', { vu: '1', idMessage: '5' }, { vu: '1', idMessage: '5' }],
     ['objects kept as JSON text, null as null', { idMessage: '6', content: { a: 1 }, file: null }, { idMessage: '6', content: '{"a":1}', file: null }],
+    ['numbers as their decimal text', { idMessage: 7, vu: 1, time: 1767225600.25 }, { idMessage: '7', vu: '1', time: '1767225600.25' }],
   ])('is the insert of its known columns: %s', (_name, row, kept) => {
     expect(sql.insertKnown('adminMessages', row)).toEqual(sql.insert('adminMessages', knownColumns('adminMessages', row)))
     expect(knownColumns('adminMessages', row)).toEqual(kept)
@@ -81,5 +83,43 @@ describe('the insert of a refresh row', () => {
   it('refuses a row with no column of the table, and an unknown table', () => {
     expect(() => sql.insertKnown('adminMessages', { id: '1', extra: 'x' })).toThrow()
     expect(() => sql.insertKnown('nope', { idMessage: '1' })).toThrow()
+  })
+})
+
+describe('a batch meeting a failure of the database, not of a row', () => {
+  it.each<[string, unknown, boolean]>([
+    ['node:sqlite, a full disk', Object.assign(new Error('database or disk is full'), { errcode: 13 }), true],
+    ['node:sqlite, an I/O error (extended code)', Object.assign(new Error('disk I/O error'), { errcode: 10 | (3 << 8) }), true],
+    ["node:sqlite, a trigger's refusal", Object.assign(new Error('refused'), { errcode: 1811 }), false],
+    ['sqlite-wasm, a value too big', Object.assign(new Error('string or blob too big'), { resultCode: 18 }), false],
+    ['node:sqlite, a column the table lacks', Object.assign(new Error('table children has no column named photo'), { errcode: 1 }), false],
+    ['sqlite-wasm, the storage quota', Object.assign(new Error('SQLITE_FULL: sqlite3 result code 13'), { resultCode: 13 }), true],
+    ['the native plugin, a full disk (a bare text)', 'Run: database or disk is full (code 13 SQLITE_FULL)', true],
+    ['the native plugin, a constraint', 'Run: UNIQUE constraint failed: children.id', false],
+    ['a value that cannot be bound', new TypeError('Provided value cannot be bound to SQLite parameter 1.'), false],
+  ])('%s: undoes the whole batch = %s', (_, e, whole) => expect(failsWholeBatch(e)).toBe(whole))
+
+  it('a full disk undoes the whole refresh, even where SQLite keeps the transaction open', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'veltiro-sqldb-'))
+    folders.push(folder)
+    sqlDB.useDriver(driverIn(folder))
+    const db = new sqlDB()
+    const notif = (id: string, size = 10) => ({ id, idEleve: '501', titre: 'x'.repeat(size) })
+    await db.transaction([notif('old-1'), notif('old-2')].map((n) => sql.insertKnown('notifications', n, true)))
+    const c = (await db.db) as unknown as { db: import('node:sqlite').DatabaseSync }
+    // A trigger makes SQLite undo a failed insert alone and keep the transaction open, as it may
+    // do for a full disk; the rows that still fit must not be committed without the others.
+    c.db.exec(`CREATE TRIGGER audit BEFORE INSERT ON "notifications" WHEN NEW."id" = '' BEGIN SELECT RAISE(ABORT, 'no id'); END`)
+    const pages = Number((c.db.prepare('PRAGMA page_count').get() as { page_count: number }).page_count)
+    c.db.exec(`PRAGMA max_page_count = ${pages + 1}`)
+    const refresh = [
+      sql.delete('notifications', 'idEleve', '501'),
+      ...Array.from({ length: 30 }, (_, i) => sql.insertKnown('notifications', notif(`new-${i}`, 1000), true)),
+    ]
+    await expect(db.transaction(refresh)).rejects.toThrow(/full/)
+    expect((await db.readData('notifications')).map((r) => r.id)).toEqual(['old-1', 'old-2'])
+    c.db.exec('PRAGMA max_page_count = 1073741823')
+    await db.transaction(refresh)
+    expect(await db.readData('notifications')).toHaveLength(30)
   })
 })

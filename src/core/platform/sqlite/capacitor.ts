@@ -10,6 +10,7 @@
 // platforms.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
 import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
+import { failsWholeBatch } from './errors.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
 
 // The plugin rejects with bare strings as well as Errors.
@@ -76,7 +77,7 @@ class CapacitorConnection implements SqlConnection {
         try {
           await this.db.run(s.sql, s.params ?? [], false)
         } catch (e) {
-          if (!s.skipOnError) throw e
+          if (!s.skipOnError || failsWholeBatch(e)) throw e
           // SQLite undoes the failing statement alone, unless the failure ended the transaction.
           await marker().catch(() => {
             throw e

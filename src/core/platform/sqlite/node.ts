@@ -1,6 +1,7 @@
 // SQLite for Node (unit tests and tools), over the built-in node:sqlite.
 import { DatabaseSync, type StatementSync } from 'node:sqlite'
 import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
+import { failsWholeBatch } from './errors.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
 
 export interface NodeSqlDriverOptions {
@@ -51,8 +52,9 @@ class NodeConnection implements SqlConnection {
             }
             st.run(...(s.params ?? []))
           } catch (e) {
-            // SQLite undoes the failing statement alone, unless the failure ended the transaction.
-            if (!s.skipOnError || !this.db.isTransaction) throw e
+            // SQLite undoes the failing statement alone, unless the failure ended the transaction;
+            // a full disk or the like undoes the whole batch rather than commit the rows that fit.
+            if (!s.skipOnError || !this.db.isTransaction || failsWholeBatch(e)) throw e
             skipped.push({ index, message: e instanceof Error ? e.message : String(e) })
           }
         })
