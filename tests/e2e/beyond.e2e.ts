@@ -119,8 +119,11 @@ test.describe('add to my calendar', () => {
     await page.waitForTimeout(1500) // the screen has fetched what makes the files
     await context.setOffline(true)
     await page.getByTestId('agenda-refresh').click()
+    // the month control waits for the agenda, here read from the cache
+    const control = page.getByRole('button', { name: controlName('en', 'add_month_to_calendar') })
+    await expect(control).toBeEnabled()
     await expect(grid(page).getByText('Réunion des parents', { exact: true })).toBeVisible()
-    const month = await downloaded(page, () => page.getByRole('button', { name: controlName('en', 'add_month_to_calendar') }).click())
+    const month = await downloaded(page, () => control.click())
     expect(vevents(month.text)).toHaveLength(3)
     await grid(page).getByText('Contrôle de mathématiques', { exact: true }).click()
     const one = await downloaded(page, () => sheet(page).getByRole('button', { name: controlName('en', 'add_to_calendar') }).click())
