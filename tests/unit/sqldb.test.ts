@@ -75,9 +75,14 @@ describe('the insert of a refresh row', () => {
     ['the same keys in another order', { vu: '1', idMessage: '5' }, { vu: '1', idMessage: '5' }],
     ['objects kept as JSON text, null as null', { idMessage: '6', content: { a: 1 }, file: null }, { idMessage: '6', content: '{"a":1}', file: null }],
     ['numbers as their decimal text', { idMessage: 7, vu: 1, time: 1767225600.25 }, { idMessage: '7', vu: '1', time: '1767225600.25' }],
-  ])('is the insert of its known columns: %s', (_name, row, kept) => {
-    expect(sql.insertKnown('adminMessages', row)).toEqual(sql.insert('adminMessages', knownColumns('adminMessages', row)))
+  ])('stores what the insert of its known columns stores: %s', async (_name, row, kept) => {
     expect(knownColumns('adminMessages', row)).toEqual(kept)
+    sqlDB.useDriver(new NodeSqlDriver())
+    const db = new sqlDB()
+    await db.transaction([sql.insertKnown('adminMessages', row)])
+    await db.insertData('adminMessages', knownColumns('adminMessages', row))
+    const [byRow, byRecord] = (await db.readData('adminMessages')).map(({ id: _id, ...rest }) => rest)
+    expect(byRow).toEqual(byRecord)
   })
 
   it('refuses a row with no column of the table, and an unknown table', () => {

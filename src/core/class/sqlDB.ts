@@ -91,10 +91,17 @@ export const sql = {
    */
   insertKnown(table: string, row: Record<string, unknown>, skipOnError = false): Statement {
     checkTable(table)
-    const { kept, text } = knownShape(table, Object.keys(row))
-    if (kept.length === 0) throw new Error(`nothing to insert into ${table}`)
-    const params = new Array<SqlValue>(kept.length)
-    for (let i = 0; i < kept.length; i++) params[i] = cell(row[kept[i]])
+    // Every column the row may fill, by name: a column the row lacks is null, as it would be if
+    // left out, so one text serves every row of the table and no row's keys need listing.
+    const { columns, text } = fullInsert(table)
+    const params = new Array<SqlValue>(columns.length)
+    let known = false
+    for (let i = 0; i < columns.length; i++) {
+      const v = row[columns[i]]
+      if (v !== undefined) known = true
+      params[i] = cell(v)
+    }
+    if (!known) throw new Error(`nothing to insert into ${table}`)
     return skipOnError ? { sql: text, params, skipOnError } : { sql: text, params }
   },
   delete(table: string, column: string, value: string): Statement {
@@ -129,26 +136,16 @@ function knownKeys(table: TableName, keys: readonly string[]): string[] {
 const cell = (v: unknown): SqlValue =>
   typeof v === 'string' ? v : v == null ? null : typeof v === 'number' ? String(v) : JSON.stringify(v)
 
-// The kept keys and insert text of each shape of server row, worked out once per shape.
-const knownShapes = new Map<string, { keys: readonly string[]; kept: readonly string[]; text: string }>()
+// The insert of every column a row may fill (all but a numbered table's own `id`), per table.
+const fullInserts = new Map<TableName, { columns: readonly string[]; text: string }>()
 
-// Most rows have the shape of the row before them: that one is tried first, without a lookup.
-const lastShape = new Map<string, { keys: readonly string[]; kept: readonly string[]; text: string }>()
-
-function knownShape(table: TableName, keys: readonly string[]): { kept: readonly string[]; text: string } {
-  const last = lastShape.get(table)
-  if (last && sameKeys(last.keys, keys)) return last
-  const shape = `${table}(${keys.join(',')})`
-  const known = knownShapes.get(shape)
-  if (known && sameKeys(known.keys, keys)) {
-    lastShape.set(table, known)
-    return known
+function fullInsert(table: TableName): { columns: readonly string[]; text: string } {
+  let entry = fullInserts.get(table)
+  if (!entry) {
+    const columns = TABLE_COLUMNS[table].filter((c) => !(c === 'id' && INTEGER_ID.has(table)))
+    entry = { columns, text: insertText(table, columns) }
+    fullInserts.set(table, entry)
   }
-  const kept = knownKeys(table, keys)
-  const entry = { keys: [...keys], kept, text: kept.length ? insertText(table, kept) : '' }
-  if (knownShapes.size >= 64) knownShapes.clear()
-  knownShapes.set(shape, entry)
-  lastShape.set(table, entry)
   return entry
 }
 
