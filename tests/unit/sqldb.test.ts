@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +7,65 @@ import { NodeSqlDriver } from '../../src/core/platform/sqlite/node.ts'
 import { knownColumns, sql, sqlDB } from '../../src/core/class/sqlDB.ts'
 import { failsWholeBatch } from '../../src/core/platform/sqlite/errors.ts'
 import type { SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
+import { CapacitorSqlDriver } from '../../src/core/platform/sqlite/capacitor.ts'
+
+// The native plugin, played by node:sqlite in a folder: what the Capacitor driver sees on a device,
+// down to failures that arrive as bare texts without SQLite's codes.
+const plugin = vi.hoisted(() => ({ folder: '', open: [] as { close(): void }[] }))
+vi.mock('@capacitor-community/sqlite', async () => {
+  const { DatabaseSync } = await import('node:sqlite')
+  const bare = (e: unknown) => Promise.reject(e instanceof Error ? e.message : String(e))
+  const attempt = <T>(work: () => T): Promise<T> => {
+    try {
+      return Promise.resolve(work())
+    } catch (e) {
+      return bare(e)
+    }
+  }
+  class FakeConnection {
+    private db: InstanceType<typeof DatabaseSync> | null = null
+    constructor(private readonly file: string) {}
+    private get open_(): InstanceType<typeof DatabaseSync> {
+      if (!this.db) throw new Error('database not opened')
+      return this.db
+    }
+    isDBOpen = async () => ({ result: this.db !== null })
+    open = async () => {
+      this.db = new DatabaseSync(this.file)
+      plugin.open.push(this.db)
+    }
+    query = (sql: string, values: unknown[] = []) =>
+      attempt(() => ({ values: this.open_.prepare(sql).all(...(values as never[])).map((r) => ({ ...r })) }))
+    run = (sql: string, values: unknown[] = [], transaction = true) =>
+      attempt(() => {
+        if (transaction) throw new Error('this driver runs its own transactions')
+        const r = this.open_.prepare(sql).run(...(values as never[]))
+        return { changes: { changes: Number(r.changes), lastId: Number(r.lastInsertRowid) } }
+      })
+    executeSet = (set: { statement: string; values: unknown[] }[], transaction = true) =>
+      attempt(() => {
+        const db = this.open_
+        if (transaction) db.exec('BEGIN')
+        try {
+          for (const s of set) db.prepare(s.statement).run(...(s.values as never[]))
+          if (transaction) db.exec('COMMIT')
+        } catch (e) {
+          if (db.isTransaction) db.exec('ROLLBACK')
+          throw e
+        }
+        return { changes: { changes: set.length } }
+      })
+    beginTransaction = () => attempt(() => this.open_.exec('BEGIN'))
+    commitTransaction = () => attempt(() => this.open_.exec('COMMIT'))
+    rollbackTransaction = () => attempt(() => this.open_.exec('ROLLBACK'))
+  }
+  class SQLiteConnection {
+    checkConnectionsConsistency = async () => ({ result: false })
+    isConnection = async () => ({ result: false })
+    createConnection = async (name: string) => new FakeConnection(`${plugin.folder}/${name.replace(/\.db$/, '')}SQLite.db`)
+  }
+  return { CapacitorSQLite: {}, SQLiteConnection }
+})
 
 // Every case gets its own folder, so reopening finds the file the case wrote.
 const folders: string[] = []
@@ -39,6 +98,23 @@ afterEach(async () => {
 
 describe('sqlDB on the node:sqlite driver', () => {
   it.each(cases)('$name', (c) => c.run(fresh))
+})
+
+async function freshOnDevice(): Promise<CaseDb> {
+  plugin.folder = mkdtempSync(join(tmpdir(), 'veltiro-sqldb-cap-'))
+  folders.push(plugin.folder)
+  return {
+    driver: new CapacitorSqlDriver(),
+    async reopen() {
+      plugin.open.splice(0).forEach((db) => db.close())
+      return new CapacitorSqlDriver()
+    },
+  }
+}
+
+describe('sqlDB on the Capacitor driver', () => {
+  afterEach(() => plugin.open.splice(0).forEach((db) => db.close()))
+  it.each(cases)('$name', (c) => c.run(freshOnDevice))
 })
 
 describe('choosing the driver', () => {
@@ -104,27 +180,29 @@ describe('a batch meeting a failure of the database, not of a row', () => {
     ['a value that cannot be bound', new TypeError('Provided value cannot be bound to SQLite parameter 1.'), false],
   ])('%s: undoes the whole batch = %s', (_, e, whole) => expect(failsWholeBatch(e)).toBe(whole))
 
-  it('a full disk undoes the whole refresh, even where SQLite keeps the transaction open', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'veltiro-sqldb-'))
-    folders.push(folder)
-    sqlDB.useDriver(driverIn(folder))
+  it.each([
+    ['node:sqlite', fresh],
+    ['Capacitor (its one-by-one pass)', freshOnDevice],
+  ])('%s: a full disk undoes the whole refresh, even where SQLite keeps the transaction open', async (_, open) => {
+    sqlDB.useDriver((await open()).driver)
     const db = new sqlDB()
     const notif = (id: string, size = 10) => ({ id, idEleve: '501', titre: 'x'.repeat(size) })
     await db.transaction([notif('old-1'), notif('old-2')].map((n) => sql.insertKnown('notifications', n, true)))
-    const c = (await db.db) as unknown as { db: import('node:sqlite').DatabaseSync }
+    const c = await db.db
     // A trigger makes SQLite undo a failed insert alone and keep the transaction open, as it may
     // do for a full disk; the rows that still fit must not be committed without the others.
-    c.db.exec(`CREATE TRIGGER audit BEFORE INSERT ON "notifications" WHEN NEW."id" = '' BEGIN SELECT RAISE(ABORT, 'no id'); END`)
-    const pages = Number((c.db.prepare('PRAGMA page_count').get() as { page_count: number }).page_count)
-    c.db.exec(`PRAGMA max_page_count = ${pages + 1}`)
+    await c.run(`CREATE TRIGGER audit BEFORE INSERT ON "notifications" WHEN NEW."id" = '' BEGIN SELECT RAISE(ABORT, 'no id'); END`)
+    const [{ page_count }] = await c.query('PRAGMA page_count')
+    await c.run(`PRAGMA max_page_count = ${Number(page_count) + 1}`)
     const refresh = [
       sql.delete('notifications', 'idEleve', '501'),
       ...Array.from({ length: 30 }, (_, i) => sql.insertKnown('notifications', notif(`new-${i}`, 1000), true)),
     ]
     await expect(db.transaction(refresh)).rejects.toThrow(/full/)
     expect((await db.readData('notifications')).map((r) => r.id)).toEqual(['old-1', 'old-2'])
-    c.db.exec('PRAGMA max_page_count = 1073741823')
+    await c.run('PRAGMA max_page_count = 1073741823')
     await db.transaction(refresh)
     expect(await db.readData('notifications')).toHaveLength(30)
+    plugin.open.splice(0).forEach((d) => d.close())
   })
 })
