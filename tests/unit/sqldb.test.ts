@@ -168,17 +168,17 @@ describe('the insert of a refresh row', () => {
 })
 
 describe('a batch meeting a failure of the database, not of a row', () => {
-  it.each<[string, unknown, boolean]>([
-    ['node:sqlite, a full disk', Object.assign(new Error('database or disk is full'), { errcode: 13 }), true],
-    ['node:sqlite, an I/O error (extended code)', Object.assign(new Error('disk I/O error'), { errcode: 10 | (3 << 8) }), true],
-    ["node:sqlite, a trigger's refusal", Object.assign(new Error('refused'), { errcode: 1811 }), false],
-    ['sqlite-wasm, a value too big', Object.assign(new Error('string or blob too big'), { resultCode: 18 }), false],
-    ['node:sqlite, a column the table lacks', Object.assign(new Error('table children has no column named photo'), { errcode: 1 }), false],
-    ['sqlite-wasm, the storage quota', Object.assign(new Error('SQLITE_FULL: sqlite3 result code 13'), { resultCode: 13 }), true],
-    ['the native plugin, a full disk (a bare text)', 'Run: database or disk is full (code 13 SQLITE_FULL)', true],
-    ['the native plugin, a constraint', 'Run: UNIQUE constraint failed: children.id', false],
-    ['a value that cannot be bound', new TypeError('Provided value cannot be bound to SQLite parameter 1.'), false],
-  ])('%s: undoes the whole batch = %s', (_, e, whole) => expect(failsWholeBatch(e)).toBe(whole))
+  it.each<[string, boolean, unknown]>([
+    ['node:sqlite, a full disk', true, Object.assign(new Error('database or disk is full'), { errcode: 13 })],
+    ['node:sqlite, an I/O error (extended code)', true, Object.assign(new Error('disk I/O error'), { errcode: 10 | (3 << 8) })],
+    ["node:sqlite, a trigger's refusal", false, Object.assign(new Error('refused'), { errcode: 1811 })],
+    ['sqlite-wasm, a value too big', false, Object.assign(new Error('string or blob too big'), { resultCode: 18 })],
+    ['node:sqlite, a column the table lacks', false, Object.assign(new Error('table children has no column named photo'), { errcode: 1 })],
+    ['sqlite-wasm, the storage quota', true, Object.assign(new Error('SQLITE_FULL: sqlite3 result code 13'), { resultCode: 13 })],
+    ['the native plugin, a full disk (a bare text)', true, 'Run: database or disk is full (code 13 SQLITE_FULL)'],
+    ['the native plugin, a constraint', false, 'Run: UNIQUE constraint failed: children.id'],
+    ['a value that cannot be bound', false, new TypeError('Provided value cannot be bound to SQLite parameter 1.')],
+  ])('%s: the whole batch undone = %s', (_, whole, e) => expect(failsWholeBatch(e)).toBe(whole))
 
   it.each([
     ['node:sqlite', fresh],
