@@ -20,6 +20,7 @@ import { buildRoutes } from './routes'
 import { followDocumentTitle } from './view/services/documentTitle'
 import { keepOneMainLandmark } from './view/services/landmarks'
 import { dropBootSplashOnceCovered } from './view/screen/bootSplash'
+import { prefetchOverlays } from './view/services/ionicUi'
 
 /** Locale and tables are in place and the shared objects registered: builds the root and shows the first screen. */
 export async function startApp(): Promise<Router> {
@@ -36,5 +37,6 @@ export async function startApp(): Promise<Router> {
   app.mount('#app')
   keepOneMainLandmark()
   dropBootSplashOnceCovered()
+  prefetchOverlays()
   return router
 }

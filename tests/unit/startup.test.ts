@@ -9,6 +9,10 @@ import { NotificationsController } from '@/controller/notificationsController'
 import { setOnline, settle } from './helpers/server'
 import { services } from './helpers/pupil'
 import { freshCache } from './helpers/sqlite'
+import { PrefStore } from '@/core/services/prefStore'
+import { memoryBackend } from '@/core/platform/preferences/memory'
+import { screenAfterSplash } from '@/routes'
+import { splashRemainingMs, splashTiming } from '@/view/screen/splashTiming'
 
 afterEach(() => registry.deleteAll())
 
@@ -46,5 +50,28 @@ describe('shared objects', () => {
   ])('with loginPassed %s the controllers refresh at registration: %j', async (signedIn, expected) => {
     const { calls } = await bind(signedIn)
     expect(calls).toEqual(expected)
+  })
+})
+
+describe('the splash', () => {
+  it.each<[Record<string, string>, string]>([
+    [{}, '/language'],
+    [{ onboardingPassed: '1' }, '/signup'],
+    [{ onboardingPassed: '1', loginPassed: '1' }, '/home'],
+    // the guards of /language come first: no onboarding, no home
+    [{ loginPassed: '1' }, '/language'],
+  ])('with %j stored leads to %s, the screen it loads while it shows', async (stored, path) => {
+    const myServices = MyServices.withStore(await PrefStore.open(memoryBackend(stored), memoryBackend()))
+    expect(screenAfterSplash(myServices)).toBe(path)
+  })
+
+  it('lasts its opening and its hold from the first paint of its picture, however late the app takes it over', () => {
+    const total = splashTiming.fadeInMs + splashTiming.holdMs
+    expect([
+      splashRemainingMs(200, 200),
+      splashRemainingMs(200, 1200),
+      splashRemainingMs(200, 200 + total),
+      splashRemainingMs(200, 200 + total + 500),
+    ]).toEqual([total, total - 1000, 0, 0])
   })
 })

@@ -5,6 +5,16 @@ import type { SnackKind, UiServices } from '../../core/services/ui'
 // Loaded with the first snackbar, sheet or dialog; later calls find the module already there.
 const overlays = () => import('./overlays')
 
+/**
+ * Fetches the overlays once the first screen is up and the page is idle: a snackbar shown
+ * offline (a failed sign-in, a pull without network) must not need the network for its code.
+ */
+export function prefetchOverlays(): void {
+  const fetch = () => void overlays().catch(() => {})
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 })
+  else setTimeout(fetch, 1000)
+}
+
 type SheetLoader = () => Promise<{ default: Component }>
 
 // Bottom sheets by name, loaded when first opened. `height` in CSS pixels.
