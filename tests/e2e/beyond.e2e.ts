@@ -116,13 +116,20 @@ test.describe('add to my calendar', () => {
   test('offline, the cached month and its events still go to the calendar', async ({ page, context }) => {
     await signIn(page, 'en')
     await openAgenda(page, 'en')
-    await page.waitForTimeout(1500) // the screen has fetched what makes the files
+    // the sheet's code is fetched when first opened (the shells carry it; a browser keeps it once seen)
+    await grid(page).getByText('Réunion des parents', { exact: true }).click()
+    await expect(page.getByRole('dialog', { name: words.en.event })).toBeVisible()
+    await page.keyboard.press('Escape')
+    await expect(sheet(page)).toHaveCount(0)
+    await page.waitForTimeout(1000) // the screen has fetched what makes the files
     await context.setOffline(true)
-    await page.getByTestId('agenda-refresh').click()
-    // the month control waits for the agenda, here read from the cache
+    // opened again without network: the agenda comes from the cache
+    await page.getByRole('button', { name: controlName('en', 'back') }).first().click()
+    await expect(page).toHaveURL(/\/home$/)
+    await page.getByRole('button', { name: words.en.agenda, exact: true }).click()
+    await expect(grid(page).getByText('Réunion des parents', { exact: true })).toBeVisible()
     const control = page.getByRole('button', { name: controlName('en', 'add_month_to_calendar') })
     await expect(control).toBeEnabled()
-    await expect(grid(page).getByText('Réunion des parents', { exact: true })).toBeVisible()
     const month = await downloaded(page, () => control.click())
     expect(vevents(month.text)).toHaveLength(3)
     await grid(page).getByText('Contrôle de mathématiques', { exact: true }).click()
