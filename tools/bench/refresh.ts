@@ -99,14 +99,15 @@ export async function run(): Promise<Figure[]> {
     for (const n of [1000, 10000]) {
       text = answerText(n)
       bytes = new TextEncoder().encode(text)
-      const t = await sideBySide(n > 1000 ? 5 : 9, { app: appRefresh, floor: () => floorRefresh(floorDb, text, true) }, empty)
+      // Enough rounds for a stable median on a busy machine (a round of 1,000 takes ~50 ms).
+      const t = await sideBySide(n > 1000 ? 9 : 21, { app: appRefresh, floor: () => floorRefresh(floorDb, text, true) }, empty)
       await empty()
       await appRefresh()
       await check(n)
       const label = `${n.toLocaleString('en')} messages`
       figures.push({ name: `cache refresh, ${label} (node:sqlite)`, value: t.app, floor: t.floor, unit: 'ms', target: { max: 1.3 } })
       if (n === 1000) {
-        const perRow = await sideBySide(1, { rows: () => floorRefresh(floorDb, text, false) }, empty)
+        const perRow = await sideBySide(3, { rows: () => floorRefresh(floorDb, text, false) }, empty)
         figures.push({
           name: `  vs one autocommit insert a row, ${label}`,
           value: t.app,
