@@ -172,8 +172,8 @@ describe('the device voice (text-to-speech plugin)', () => {
           return { remove: async () => void (range = null) }
         },
         // like Android after stop(): the call is never answered
-        speak: (o: { text: string; lang?: string }) => {
-          calls.push(['speak', o.text, o.lang])
+        speak: (o: { text: string; lang?: string; category?: string }) => {
+          calls.push(['speak', o.text, o.lang, o.category])
           return new Promise<void>((r) => (answer = r))
         },
         stop: async () => void calls.push(['stop']),
@@ -186,8 +186,12 @@ describe('the device voice (text-to-speech plugin)', () => {
     expect(await speech.voiceFor('fr')).toEqual({ lang: 'fr' })
     expect(await speech.voiceFor('ar')).toEqual({ lang: 'ar-SA' })
     expect(await speech.voiceFor('de')).toBeNull()
-    const broken = nativeSpeech({ ...plugin([]).api, getSupportedLanguages: () => Promise.reject(new Error('no engine')) })
+    const broken = nativeSpeech({ ...plugin([]).api, getSupportedLanguages: () => Promise.reject(new Error('no engine')) }, 1)
     expect(await broken.voiceFor('fr')).toBeNull()
+    // an engine still starting answers on the second ask
+    const answers = [Promise.reject(new Error('Not yet initialized')), Promise.resolve({ languages: ['fr-FR'] })]
+    const starting = nativeSpeech({ ...plugin([]).api, getSupportedLanguages: () => answers.shift()! }, 1)
+    expect(await starting.voiceFor('fr')).toEqual({ lang: 'fr-FR' })
   })
 
   it('answers a speak cut short by stop, which the engine leaves unanswered, and reports words', async () => {
@@ -205,7 +209,7 @@ describe('the device voice (text-to-speech plugin)', () => {
     await tick()
     p.end()
     expect(await next).toBe('done')
-    expect(p.calls).toEqual([['speak', 'Bonjour les parents', 'fr-FR'], ['stop'], ['speak', 'Merci', 'fr-FR']])
+    expect(p.calls).toEqual([['speak', 'Bonjour les parents', 'fr-FR', 'playback'], ['stop'], ['speak', 'Merci', 'fr-FR', 'playback']])
   })
 })
 

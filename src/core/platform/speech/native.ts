@@ -8,19 +8,28 @@ type Plugin = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'getSupportedLanguages
  * The device's engine (Android TextToSpeech, iOS AVSpeechSynthesizer). After stop() Android never
  * answers the speak() it cut short, so that one is settled here.
  */
-export function nativeSpeech(plugin: Plugin): Speech {
+export function nativeSpeech(plugin: Plugin, retryMs = 600): Speech {
   let pending: ((o: SpeakOutcome) => void) | null = null
+
+  // Android binds its engine a moment after start: a message opened from a push at once may ask
+  // before it answers, so an empty or refused list is asked for again, twice.
+  async function languages(): Promise<string[]> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const list = (await plugin.getSupportedLanguages()).languages.filter((t) => typeof t === 'string')
+        if (list.length > 0 || attempt >= 2) return list
+      } catch {
+        if (attempt >= 2) return []
+      }
+      await new Promise((r) => setTimeout(r, retryMs))
+    }
+  }
 
   return {
     async voiceFor(lang) {
-      try {
-        const { languages } = await plugin.getSupportedLanguages()
-        const tags = languages.filter((t) => typeof t === 'string' && primaryLanguage(t) === lang)
-        const tag = tags.find((t) => t.toLowerCase() === lang) ?? tags[0]
-        return tag ? { lang: tag } : null
-      } catch {
-        return null
-      }
+      const tags = (await languages()).filter((t) => primaryLanguage(t) === lang)
+      const tag = tags.find((t) => t.toLowerCase() === lang) ?? tags[0]
+      return tag ? { lang: tag } : null
     },
 
     speak(text, voice, onWord) {
@@ -40,7 +49,8 @@ export function nativeSpeech(plugin: Plugin): Speech {
           try {
             if (onWord) handle = await plugin.addListener('onRangeStart', (info) => !settled && onWord(info.start))
             if (settled) return void handle?.remove()
-            await plugin.speak({ text, lang: voice.lang })
+            // 'playback': heard with the ringer switch on silent too, as the parent asked for it
+            await plugin.speak({ text, lang: voice.lang, category: 'playback' })
             settle('done')
           } catch (e) {
             if (!settled) console.error('text not spoken:', e instanceof Error ? e.message : String(e))
