@@ -9,7 +9,7 @@ import { InitialBinding } from './bindings/initialbindings'
 import { sqlDB } from './core/class/sqlDB'
 import { platformSqlDriver } from './core/platform/sqlite'
 import type { PushMessage } from './core/platform/push'
-import { reportChunkErrors } from './view/services/chunkErrors'
+import { isChunkLoadError, reportChunkErrors } from './view/services/chunkErrors'
 import { keepAppForOffline } from './core/platform/offline'
 
 /** Registers MyServices once its push core and preference store are ready. */
@@ -57,4 +57,9 @@ function warmCache(): void {
   })
 }
 
-void main()
+void main().catch((e: unknown) => {
+  console.error('start-up failed', e)
+  // The screens' code did not arrive (offline before the app was kept): the splash stays, and the
+  // start is tried again once the network is back.
+  if (isChunkLoadError(e)) addEventListener('online', () => location.reload(), { once: true })
+})

@@ -50,15 +50,16 @@ function setting(name: string): string {
   return new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1]?.trim() ?? ''
 }
 
-/** The entry chunk of a build with its static imports, gzipped, and the modules they hold. */
-async function entryOf(options: Parameters<typeof build>[0]): Promise<{ bytes: number; chunks: number; modules: string[] }> {
-  const out = (await build({ logLevel: 'error', ...options })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
-  const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output)
-  const byName = new Map(chunks.filter((c) => c.type === 'chunk').map((c) => [c.fileName, c]))
-  const entry = [...byName.values()].find((c) => c.isEntry)
-  if (!entry) throw new Error('no entry chunk')
-  // The entry and the chunks it imports statically: all of it loads before the first screen.
-  const closure = new Set([entry])
+type Chunk = Rolldown.OutputChunk
+interface Closure {
+  bytes: number
+  chunks: number
+  modules: string[]
+}
+
+/** A chunk with the chunks it imports statically (all of it loads before its code runs), gzipped. */
+function closureOf(roots: Chunk[], byName: Map<string, Chunk>): Closure {
+  const closure = new Set(roots)
   for (const c of closure) for (const f of c.imports) closure.add(byName.get(f)!)
   let bytes = 0
   const modules: string[] = []
@@ -69,16 +70,38 @@ async function entryOf(options: Parameters<typeof build>[0]): Promise<{ bytes: n
   return { bytes, chunks: closure.size, modules }
 }
 
+/**
+ * The entry chunk of a build with its static imports; with `alsoLoaded`, the entry together with
+ * the chunk of that module (a part the start-up loads at once, beside its own work).
+ */
+async function entryOf(options: Parameters<typeof build>[0], alsoLoaded?: string): Promise<{ entry: Closure; withPart?: Closure }> {
+  const out = (await build({ logLevel: 'error', ...options })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
+  const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output)
+  const byName = new Map(chunks.filter((c): c is Chunk => c.type === 'chunk').map((c) => [c.fileName, c]))
+  const entry = [...byName.values()].find((c) => c.isEntry)
+  if (!entry) throw new Error('no entry chunk')
+  const part = alsoLoaded ? [...byName.values()].find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(alsoLoaded)) : undefined
+  if (alsoLoaded && !part) throw new Error(`no chunk for ${alsoLoaded}`)
+  return { entry: closureOf([entry], byName), withPart: part ? closureOf([entry, part], byName) : undefined }
+}
+
 export async function run(): Promise<Figure[]> {
   const out = mkdtempSync(join(tmpdir(), 'veltiro-bench-build-'))
   // Inside the project, so that the page finds the project's node_modules.
   const floorRoot = resolve('node_modules/.cache/veltiro-bench-floor')
+  // The runner's dev server set NODE_ENV to development, which would build Vue's development form.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
   try {
     // A production build needs every setting; those of the local platform do.
     for (const k of ['VITE_SERVER_BASE_ADDRESS', 'VITE_API_USER_NAME', 'VITE_API_PASSWORD', 'VITE_CENTRE_CODE', 'VITE_CONNECTIVITY_PROBE_HOST', 'VITE_WEB_SPACE_ADDRESS']) {
       process.env[k] ??= setting(k)
     }
-    const app = await entryOf({ configFile: resolve('vite.config.ts'), mode: 'production', build: { outDir: join(out, 'app'), emptyOutDir: true, write: false } })
+    // The entry runs the start-up; src/shell.ts (Vue, Ionic, the router) is asked for at its first line.
+    const { entry: app, withPart: started } = await entryOf(
+      { configFile: resolve('vite.config.ts'), mode: 'production', build: { outDir: join(out, 'app'), emptyOutDir: true, write: false } },
+      'src/shell.ts',
+    )
 
     rmSync(floorRoot, { recursive: true, force: true })
     mkdirSync(floorRoot, { recursive: true })
@@ -86,7 +109,7 @@ export async function run(): Promise<Figure[]> {
     writeFileSync(join(floorRoot, 'main.ts'), FLOOR_MAIN)
     writeFileSync(join(floorRoot, 'App.vue'), FLOOR_PAGE)
     // The app's own build options (plugins, target, tree-shaking), on the throwaway page.
-    const floor = await entryOf({
+    const { entry: floor } = await entryOf({
       configFile: resolve('vite.config.ts'),
       root: floorRoot,
       mode: 'production',
@@ -94,18 +117,26 @@ export async function run(): Promise<Figure[]> {
       build: { outDir: join(out, 'floor'), emptyOutDir: true, write: false },
     })
 
-    const found = HEAVY.filter(([, re]) => app.modules.some((m) => re.test(m))).map(([name]) => name)
-    return [
-      {
-        name: `entry chunk + ${app.chunks - 1} static imports, gzip`,
-        value: app.bytes / 1024,
+    const heavyIn = (c: Closure) => HEAVY.filter(([, re]) => c.modules.some((m) => re.test(m))).map(([name]) => name)
+    const line = (name: string, c: Closure): Figure => {
+      const found = heavyIn(c)
+      return {
+        name,
+        value: c.bytes / 1024,
         floor: floor.bytes / 1024,
         unit: 'KB',
         target: { max: 1.3 },
         also: { holds: found.length === 0, note: found.length ? `in it: ${found.join(', ')}` : 'no heavy library in it' },
-      },
+      }
+    }
+    return [
+      line(`entry chunk + ${app.chunks - 1} static imports, gzip`, app),
+      // What the splash loads behind it before the app's first screen can be drawn.
+      line(`entry + screens' shell (${started!.chunks} chunks), gzip`, started!),
     ]
   } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
     rmSync(out, { recursive: true, force: true })
     rmSync(floorRoot, { recursive: true, force: true })
   }
