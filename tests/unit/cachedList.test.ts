@@ -4,7 +4,7 @@ import { sql, sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
 import type { MyServices } from '@/core/services/myServices'
-import { CachedListSource, singleTableList, type CachedList, type Refresh } from '@/data/cachedList'
+import { AnswerShapeError, CachedListSource, singleTableList, type CachedList, type Refresh } from '@/data/cachedList'
 import { MessagesData } from '@/data/datasource/remote/accessors'
 import { messagesList } from '@/data/lists/messagesList'
 import { MESSAGE_KEYS, textField } from '@/data/model/messageModel'
@@ -263,18 +263,31 @@ describe('offline and the pupil record', () => {
 })
 
 describe('messages', () => {
-  it('a message keeps every field through the answer and the cache; text is text, numbers their decimal text', async () => {
+  it('a message keeps every field through the answer and the cache, and reads the same offline', async () => {
     const item = Object.fromEntries(MESSAGE_KEYS.map((k, i) => [k, `${k}-${i}`]))
-    const odd = { ...item, time: 1767225600, vu: 1, content: { html: 'x' }, nomProf: null }
+    const odd = { ...item, time: 1767225600, vu: 1, content: { html: 'x' }, nomProf: null, messageType: 'carried', extra: 'dropped' }
     const list = messagesList(new MessagesData(new Crud('u', 'p', {}, async () => new Response('{}'))))
     const { content, rows: cached } = await list.fromAnswer(messagesAnswer({ prof: [item, odd] }), '501')
     const expected = (json: Record<string, unknown>) => Object.fromEntries(MESSAGE_KEYS.map((k) => [k, textField(json[k])]))
     expect(content.lists.prof.map((m) => ({ ...m }))).toEqual([expected(item), expected(odd)])
 
     await new sqlDB().transaction(cached.map(([table, row]) => sql.insertKnown(table, row)))
-    const back = list.fromCache([[], await rows('profMessages', 'idEleve', '501'), [], []], '501')
+    const cachedRows = await rows('profMessages', 'idEleve', '501')
+    expect([cachedRows[1].messageType, 'extra' in cachedRows[1]]).toEqual(['carried', false])
+    const back = list.fromCache([[], cachedRows, [], []], '501')
     expect(back.lists.prof[0]).toEqual(content.lists.prof[0])
-    // The cache keeps what the server sent: an object as its JSON text.
-    expect(back.lists.prof[1]).toMatchObject({ time: '1767225600', vu: '1', content: '{"html":"x"}', nomProf: null })
+    // Offline shows what online showed: numbers as their decimal text, an object as nothing.
+    expect(back.lists.prof[1]).toEqual(content.lists.prof[1])
+    expect(back.lists.prof[1]).toMatchObject({ time: '1767225600', vu: '1', content: null, nomProf: null })
+  })
+  const good = messagesAnswer().data as Record<string, unknown>
+  it.each([
+    ['without data', { status: 'success' }],
+    ['with data as a list', { status: 'success', data: [] }],
+    ['without one of its lists', { status: 'success', data: { ...good, profs: undefined } }],
+    ['with a list that is null', { status: 'success', data: { ...good, events: null } }],
+  ])('an answer %s is broken (a server failure that keeps the cache), never "no messages"', async (_, answer) => {
+    const list = messagesList(new MessagesData(new Crud('u', 'p', {}, async () => new Response('{}'))))
+    await expect(async () => list.fromAnswer(JSON.parse(JSON.stringify(answer)), '501')).rejects.toThrow(AnswerShapeError)
   })
 })

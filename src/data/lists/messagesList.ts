@@ -1,6 +1,6 @@
 import type { TableName } from '../../core/class/sqlDB'
 import { MessagesData } from '../datasource/remote/accessors'
-import { objectAt, objectList, type CacheRow, type CachedList } from '../cachedList'
+import { AnswerShapeError, objectList, type CacheRow, type CachedList } from '../cachedList'
 import { MessageModel, isJsonObject, textField } from '../model/messageModel'
 
 export type MessageListName = 'prof' | 'admin' | 'event'
@@ -29,7 +29,10 @@ export function messagesList(data: MessagesData): CachedList<MessagesContent> {
       { table: 'childrenMsgsCount', pupilColumn: 'currentEleveID' },
     ],
     fromAnswer(answer, pupil) {
-      const body = objectAt(answer, 'data')
+      // The server always sends `data` and its three lists (empty ones as []): an answer without
+      // them is broken, never "no messages", and must not empty the cache.
+      if (!isJsonObject(answer.data)) throw new AnswerShapeError('data is not an object')
+      const body = answer.data
       const total = textField(body.childrenNotSeenMsgsCount)
       // The server sends an empty list, not an object, when it has no per-child counts.
       const each = body.childrenNotSeenMsgsEachCount
@@ -45,10 +48,15 @@ export function messagesList(data: MessagesData): CachedList<MessagesContent> {
       ]
       const lists = {} as Record<MessageListName, MessageModel[]>
       for (const { name, table, answerKey } of MESSAGE_LISTS) {
+        if (!Array.isArray(body[answerKey])) throw new AnswerShapeError(`${answerKey} is not a list`)
         const items = objectList(body, answerKey)
-        // A row is the server's object as sent, with its pupil.
-        for (const item of items) rows.push([table, { ...item, idEleve: pupil }])
-        lists[name] = items.map((item) => MessageModel.fromJson(item))
+        const models = (lists[name] = new Array<MessageModel>(items.length))
+        items.forEach((item, i) => {
+          const m = (models[i] = MessageModel.fromJson(item))
+          // A row holds the message as the list reads it, with its pupil: a value that is not a
+          // text (an object, say) is cached as the nothing it shows as, so offline shows the same.
+          rows.push([table, { ...m, messageType: textField(item.messageType), idEleve: pupil }])
+        })
       }
       return { content: { lists, childrenNotSeenMsgsCount: total }, rows }
     },
