@@ -196,6 +196,8 @@ describe('a batch meeting a failure of the database, not of a row', () => {
     await c.run(`PRAGMA max_page_count = ${Number(page_count) + 1}`)
     const refresh = [
       sql.delete('notifications', 'idEleve', '501'),
+      // A row the trigger refuses: on the plugin the batch then goes one statement at a time.
+      sql.insertKnown('notifications', notif(''), true),
       ...Array.from({ length: 30 }, (_, i) => sql.insertKnown('notifications', notif(`new-${i}`, 1000), true)),
     ]
     await expect(db.transaction(refresh)).rejects.toThrow(/full/)

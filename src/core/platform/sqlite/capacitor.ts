@@ -54,7 +54,8 @@ class CapacitorConnection implements SqlConnection {
         await this.db.executeSet(set, true)
         return []
       } catch (e) {
-        if (!statements.some((s) => s.skipOnError)) throw e
+        // A full disk or the like would meet every row again: no second pass.
+        if (!statements.some((s) => s.skipOnError) || failsWholeBatch(e)) throw e
       }
       // Something failed: again one statement at a time, leaving out the failing skipOnError ones.
       return this.batchOneByOne(statements)
