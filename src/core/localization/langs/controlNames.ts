@@ -13,6 +13,12 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     pause_reading: 'إيقاف مؤقت',
     resume_reading: 'متابعة الاستماع',
     stop_reading: 'إيقاف',
+    // search of what is cached
+    search_messages: 'ابحث في الرسائل',
+    search_notifications: 'ابحث في الإشعارات',
+    clear_search: 'مسح البحث',
+    search_results: 'النتائج',
+    search_no_result: 'لا توجد نتائج',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -23,6 +29,11 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     pause_reading: 'Pause',
     resume_reading: 'Resume',
     stop_reading: 'Stop',
+    search_messages: 'Search messages',
+    search_notifications: 'Search notifications',
+    clear_search: 'Clear search',
+    search_results: 'Results',
+    search_no_result: 'Nothing found',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -33,5 +44,10 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     pause_reading: 'Pause',
     resume_reading: 'Reprendre',
     stop_reading: 'Arrêter',
+    search_messages: 'Rechercher dans les messages',
+    search_notifications: 'Rechercher dans les notifications',
+    clear_search: 'Effacer la recherche',
+    search_results: 'Résultats',
+    search_no_result: 'Aucun résultat',
   },
 }
