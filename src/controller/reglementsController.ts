@@ -24,7 +24,7 @@ export abstract class SchoolFileController extends Controller {
   myServices: MyServices
 
   private generation = 0
-  /** The address of the last good answer: a failed or refused load keeps it on screen. */
+  /** The address of the last good answer: a failed load keeps it on screen; a refusal clears it. */
   private readonly lastGood = new LastGood<string>()
 
   constructor(myServices: MyServices) {
@@ -81,6 +81,9 @@ export abstract class SchoolFileController extends Controller {
     // The address is untrusted: only a text is kept.
     if (typeof result !== 'string' && result.status === 'success' && typeof result.fileURL === 'string') {
       this.lastGood.keep(pupil, result.fileURL)
+    } else if (typeof result !== 'string' && typeof result.status === 'string' && result.status !== 'success') {
+      // The server says there is no file: that is an answer, not a failure.
+      this.lastGood.keep(pupil, '')
     }
     this.fileURL = this.lastGood.of(pupil, '')
     this.update()
