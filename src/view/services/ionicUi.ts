@@ -1,5 +1,5 @@
 import { defineComponent, h, shallowRef, Teleport, type Component, type VNode } from 'vue'
-import type { FrameworkDelegate } from '@ionic/core/components'
+import type { AlertOptions, FrameworkDelegate, ModalOptions } from '@ionic/core/components'
 import type { SnackKind, UiServices } from '../../core/services/ui'
 
 // Loaded with the first snackbar, sheet or dialog; later calls find the module already there.
@@ -126,6 +126,26 @@ const vueDelegate: FrameworkDelegate = {
     if (view) overlayViews.value = overlayViews.value.filter((v) => v !== view)
     return Promise.resolve()
   },
+}
+
+/**
+ * For a screen that opens its own modal (a viewer, the cropper) or dialog: Ionic's controllers,
+ * loaded on first use, with a Vue component drawn as the sheets' are. Taking them from @ionic/vue
+ * instead would carry every overlay into the chunk that starts the app.
+ */
+export async function createModal(options: Omit<ModalOptions, 'component' | 'delegate'> & { component: Component }): Promise<HTMLIonModalElement> {
+  const { modalController } = await overlays()
+  return modalController.create({ ...options, component: options.component as never, delegate: vueDelegate })
+}
+
+export async function dismissModal(data?: unknown, role?: string): Promise<boolean> {
+  const { modalController } = await overlays()
+  return modalController.dismiss(data, role)
+}
+
+export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  const { alertController } = await overlays()
+  return alertController.create(options)
 }
 
 export const ionicUi: UiServices = {
