@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../../capacitor.config'
@@ -47,6 +47,10 @@ describe('Capacitor configuration', () => {
     expect(config.android?.allowMixedContent).not.toBe(true)
     expect(config.server?.cleartext).not.toBe(true)
     expect(config.server?.url).toBeUndefined()
+    // the web view stays on the app's own files: no other host may be navigated to in it
+    expect(config.server?.allowNavigation).toBeUndefined()
+    expect(config.server?.androidScheme ?? 'https').toBe('https')
+    expect(config.server?.iosScheme ?? 'capacitor').not.toBe('http')
     expect(config.plugins?.CapacitorSQLite).toMatchObject({ iosDatabaseLocation: 'Library/CapacitorDatabase' })
   })
 })
@@ -86,6 +90,21 @@ describe('Android shell', () => {
     expect(read('android/app/build.gradle')).not.toMatch(/debuggable\s+true/)
   })
 
+  it('lets no other source set or manifest of a release build turn cleartext back on', () => {
+    const sets = readdirSync(join(ROOT, 'android/app/src'))
+    for (const set of sets.filter((s) => s !== 'debug')) {
+      const dir = `android/app/src/${set}`
+      const manifest = join(ROOT, dir, 'AndroidManifest.xml')
+      if (existsSync(manifest)) {
+        for (const app of elements(readFileSync(manifest, 'utf8'), 'application')) expect(app['android:usesCleartextTraffic'], dir).not.toBe('true')
+      }
+      const nsc = join(ROOT, dir, 'res/xml/network_security_config.xml')
+      if (existsSync(nsc)) expect(readFileSync(nsc, 'utf8').replace(/<!--[\s\S]*?-->/g, ''), dir).not.toMatch(/cleartextTrafficPermitted\s*=\s*"true"/)
+    }
+    // and no build type switches the manifest's placeholders to allow it
+    expect(read('android/app/build.gradle')).not.toMatch(/usesCleartextTraffic|cleartext/i)
+  })
+
   it('asks for the network, notifications, camera and photos, storage only where old Androids need it, and is named VeltiroApp', () => {
     const permissions = elements(manifest, 'uses-permission')
     expect(permissions.map((p) => p['android:name'])).toEqual([
@@ -109,6 +128,12 @@ describe('Android shell', () => {
 
 describe('iOS shell', () => {
   const info = plist(read(`${IOS}/Info.plist`))
+
+  it('has no per-domain exception for plain HTTP, in the property list or the build settings', () => {
+    const ats = plist(plist(read(`${IOS}/Info.plist`)).get('NSAppTransportSecurity') ?? '')
+    expect([...ats.keys()]).toEqual(['NSAllowsArbitraryLoads'])
+    expect(read(`${IOS}.xcodeproj/project.pbxproj`)).not.toMatch(/INFOPLIST_KEY_NS(AppTransportSecurity|AllowsArbitraryLoads)/)
+  })
 
   it('is named VeltiroApp and loads nothing over plain HTTP', () => {
     expect(info.get('CFBundleDisplayName')).toBe('VeltiroApp')

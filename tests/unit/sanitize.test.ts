@@ -142,6 +142,21 @@ describe('hostile bodies', () => {
     expect(render('<script>alert("hi")</script><style>p{}</style><form><p>fields</p></form>').textContent).toBe(' fields ')
   })
 
+  it.each([
+    ['another host', 'https://tracker.example/pixel.gif'],
+    ['the server name on another port', 'http://localhost:9999/assets/upload/a.png'],
+    ['the server name under another scheme', 'https://localhost:8787/assets/upload/a.png'],
+    ['a look-alike host', 'http://localhost:8787.evil.example/a.png'],
+    ['credentials before the host', 'http://localhost:8787@evil.example/a.png'],
+    ['a protocol-relative address', '//evil.example/a.png'],
+  ])('a picture from %s is left out, so nothing is asked of that host', (_name, src) => {
+    const card = render(`<p>avant <img src="${src}" alt="pixel"> après</p>`)
+    expect(card.querySelectorAll('img')).toHaveLength(0)
+    expect(card.textContent).toContain('avant')
+    // the server's own picture beside it stays
+    expect(render(`<img src="${BASE}/assets/upload/a.png">`).querySelectorAll('img')).toHaveLength(1)
+  })
+
   it('an unsafe link keeps its text but no address', () => {
     const a = render('<a href="javascript:alert(1)">Cliquez ici</a>').querySelector('a')!
     expect([a.textContent, a.hasAttribute('href')]).toEqual(['Cliquez ici', false])

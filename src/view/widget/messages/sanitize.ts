@@ -12,7 +12,24 @@ const ATTRS = ['href', 'src', 'alt', 'title', 'dir', 'lang', 'width', 'height', 
 
 // Links a tap may hand to openUrl (which checks the scheme again); ".." links are the server's own.
 const LINK = /^(?:(?:https?|mailto|tel):|\.\.)/i
-const PICTURE = /^https?:\/\//i
+
+/** The origin of an address, or null when it is none. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A picture is loaded only from the school server: one from anywhere else would tell that host
+ * who read the message, and when (the page's security policy would refuse it anyway).
+ */
+function isServerPicture(src: string, serverBase: string): boolean {
+  const origin = originOf(src)
+  return origin !== null && /^https?:$/i.test(new URL(src).protocol) && origin === originOf(serverBase)
+}
 
 // Inline styles an editor writes for text; nothing that can place or size a box,
 // so no body can cover the app or leave its card.
@@ -50,7 +67,7 @@ const CONFIG: Config = {
 }
 
 export interface SanitizeOptions {
-  /** The server's address: pictures written with ".." are loaded from it. */
+  /** The server's address: pictures written with ".." are loaded from it, and from nowhere else. */
   serverBase: string
 }
 
@@ -85,8 +102,8 @@ function instance(): DOMPurify {
       node.setAttribute('rel', 'noopener noreferrer')
     } else if (node.nodeName === 'IMG') {
       const src = node.getAttribute('src') ?? ''
-      // data: pictures pass the library's own check; only network pictures are shown.
-      if (!PICTURE.test(src)) {
+      // data: pictures pass the library's own check; only the server's pictures are shown.
+      if (!isServerPicture(src, current.serverBase)) {
         node.remove()
         return
       }
