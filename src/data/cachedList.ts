@@ -28,7 +28,7 @@
 import { sql, sqlDB, type Statement, type TableName } from '../core/class/sqlDB'
 import { StatusRequest, type JsonObject, type RequestResult } from '../core/class/statusrequest'
 import { check_internet } from '../core/functions/checkinternet'
-import type { Row } from '../core/platform/sqlite/types'
+import type { Row, SqlValue } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
 import { isJsonObject } from './model/messageModel'
@@ -67,8 +67,14 @@ export interface CacheTable {
   pupilColumn: string | null
 }
 
-/** A row to cache; keys that are not columns of the table are dropped. */
-export type CacheRow = readonly [table: TableName, row: Record<string, unknown>]
+/**
+ * A row to cache; keys that are not columns of the table are dropped. `more` fills the columns
+ * the row lacks (e.g. a record as the list shows it, and its pupil), without merging the two.
+ */
+export type CacheRow =
+  | readonly [table: TableName, row: object, more?: object]
+  /** The values in the order of `insertColumns(table)`, built by the list itself. */
+  | { readonly table: TableName; readonly values: SqlValue[] }
 
 /** What one good answer gives: what to show, and the cache rows in insert order. */
 export interface FreshList<C> {
@@ -184,10 +190,12 @@ export class CachedListSource<C> {
       pupilColumn === null ? sql.deleteAll(table) : sql.delete(table, pupilColumn, pupil),
     )
     const own = new Set<string>(tables.map((t) => t.table))
-    for (const [table, row] of rows) {
+    for (const r of rows) {
       try {
+        const byName = 'table' in r
+        const table = byName ? r.table : r[0]
         if (!own.has(table)) throw new Error(`${table} is not a table of this list`)
-        statements.push(sql.insertKnown(table, row, true))
+        statements.push(byName ? sql.insertValues(table, r.values, true) : sql.insertKnown(table, r[1], true, r[2]))
       } catch (e) {
         console.error(`${name}: a row left out of the cache:`, messageOf(e))
       }

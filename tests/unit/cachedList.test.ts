@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Crud } from '@/core/class/crud'
-import { sql, sqlDB } from '@/core/class/sqlDB'
+import { sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
 import type { MyServices } from '@/core/services/myServices'
-import { AnswerShapeError, CachedListSource, singleTableList, type CachedList, type Refresh } from '@/data/cachedList'
+import { CachedListSource, singleTableList, type CachedList, type Refresh } from '@/data/cachedList'
 import { MessagesData } from '@/data/datasource/remote/accessors'
 import { messagesList } from '@/data/lists/messagesList'
 import { MESSAGE_KEYS, textField } from '@/data/model/messageModel'
-import { messagesAnswer } from './helpers/answers'
+import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
 import { execRaw, freshCache, rows } from './helpers/sqlite'
@@ -263,23 +263,30 @@ describe('offline and the pupil record', () => {
 })
 
 describe('messages', () => {
+  const messages = (answer: unknown) =>
+    messagesList(
+      new MessagesData(new Crud('u', 'p', {}, async () => new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } }))),
+    )
+
   it('a message keeps every field through the answer and the cache, and reads the same offline', async () => {
     const item = Object.fromEntries(MESSAGE_KEYS.map((k, i) => [k, `${k}-${i}`]))
     const odd = { ...item, time: 1767225600, vu: 1, content: { html: 'x' }, nomProf: null, messageType: 'carried', extra: 'dropped' }
-    const list = messagesList(new MessagesData(new Crud('u', 'p', {}, async () => new Response('{}'))))
-    const { content, rows: cached } = await list.fromAnswer(messagesAnswer({ prof: [item, odd] }), '501')
+    const s = new CachedListSource(messages(messagesAnswer({ prof: [item, odd] })))
+    const online = await saved(await refresh(s))
+    if (online.kind !== 'fresh') throw new Error(`not fresh: ${online.kind}`)
     const expected = (json: Record<string, unknown>) => Object.fromEntries(MESSAGE_KEYS.map((k) => [k, textField(json[k])]))
-    expect(content.lists.prof.map((m) => ({ ...m }))).toEqual([expected(item), expected(odd)])
+    expect(online.content.lists.prof.map((m) => ({ ...m }))).toEqual([expected(item), expected(odd)])
 
-    await new sqlDB().transaction(cached.map(([table, row]) => sql.insertKnown(table, row)))
     const cachedRows = await rows('profMessages', 'idEleve', '501')
     expect([cachedRows[1].messageType, 'extra' in cachedRows[1]]).toEqual(['carried', false])
-    const back = list.fromCache([[], cachedRows, [], []], '501')
-    expect(back.lists.prof[0]).toEqual(content.lists.prof[0])
+    setOnline(false)
+    const offline = await refresh(s)
+    if (offline.kind !== 'cached') throw new Error(`not cached: ${offline.kind}`)
     // Offline shows what online showed: numbers as their decimal text, an object as nothing.
-    expect(back.lists.prof[1]).toEqual(content.lists.prof[1])
-    expect(back.lists.prof[1]).toMatchObject({ time: '1767225600', vu: '1', content: null, nomProf: null })
+    expect(offline.content.lists.prof).toEqual(online.content.lists.prof)
+    expect(offline.content.lists.prof[1]).toMatchObject({ time: '1767225600', vu: '1', content: null, nomProf: null })
   })
+
   const good = messagesAnswer().data as Record<string, unknown>
   it.each([
     ['without data', { status: 'success' }],
@@ -287,7 +294,10 @@ describe('messages', () => {
     ['without one of its lists', { status: 'success', data: { ...good, profs: undefined } }],
     ['with a list that is null', { status: 'success', data: { ...good, events: null } }],
   ])('an answer %s is broken (a server failure that keeps the cache), never "no messages"', async (_, answer) => {
-    const list = messagesList(new MessagesData(new Crud('u', 'p', {}, async () => new Response('{}'))))
-    await expect(async () => list.fromAnswer(JSON.parse(JSON.stringify(answer)), '501')).rejects.toThrow(AnswerShapeError)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await saved(await refresh(new CachedListSource(messages(messagesAnswer({ admin: [messageItem('m1')] })))))
+    expect(await refresh(new CachedListSource(messages(answer)))).toEqual({ kind: 'failed', status: StatusRequest.serverfailure })
+    await settle()
+    expect((await rows('adminMessages', 'idEleve', '501')).map((r) => r.idMessage)).toEqual(['m1'])
   })
 })

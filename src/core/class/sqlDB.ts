@@ -87,9 +87,10 @@ export const sql = {
   },
   /**
    * `insert` of the row's `knownColumns`, without building that record: the form a refresh uses
-   * per row (with `skipOnError`, so a row the database refuses is left out alone).
+   * per row (with `skipOnError`, so a row the database refuses is left out alone). `more` fills
+   * the columns the row lacks.
    */
-  insertKnown(table: string, row: Record<string, unknown>, skipOnError = false): Statement {
+  insertKnown(table: string, row: object, skipOnError = false, more?: object): Statement {
     checkTable(table)
     // Every column the row may fill, by name: a column the row lacks is null, as it would be if
     // left out, so one text serves every row of the table and no row's keys need listing.
@@ -97,12 +98,20 @@ export const sql = {
     const params = new Array<SqlValue>(columns.length)
     let known = false
     for (let i = 0; i < columns.length; i++) {
-      const v = row[columns[i]]
+      let v = (row as Record<string, unknown>)[columns[i]]
+      if (v === undefined && more) v = (more as Record<string, unknown>)[columns[i]]
       if (v !== undefined) known = true
       params[i] = cell(v)
     }
     if (!known) throw new Error(`nothing to insert into ${table}`)
     return skipOnError ? { sql: text, params, skipOnError } : { sql: text, params }
+  },
+  /** The insert of `values` given in the order of `insertColumns(table)`, for rows built by name. */
+  insertValues(table: string, values: SqlValue[], skipOnError = false): Statement {
+    checkTable(table)
+    const { columns, text } = fullInsert(table)
+    if (values.length !== columns.length) throw new Error(`${table} takes ${columns.length} values, not ${values.length}`)
+    return skipOnError ? { sql: text, params: values, skipOnError } : { sql: text, params: values }
   },
   delete(table: string, column: string, value: string): Statement {
     checkTable(table)
@@ -135,6 +144,9 @@ function knownKeys(table: TableName, keys: readonly string[]): string[] {
 // would store 1 as "1.0", and a read mark of 1 would come back offline as unread.
 const cell = (v: unknown): SqlValue =>
   typeof v === 'string' ? v : v == null ? null : typeof v === 'number' ? String(v) : JSON.stringify(v)
+
+/** The columns a row of `table` fills, in the order `sql.insertValues` takes them. */
+export const insertColumns = (table: TableName): readonly string[] => fullInsert(table).columns
 
 // The insert of every column a row may fill (all but a numbered table's own `id`), per table.
 const fullInserts = new Map<TableName, { columns: readonly string[]; text: string }>()

@@ -1,4 +1,5 @@
 import type { TableName } from '../../core/class/sqlDB'
+import type { SqlValue } from '../../core/platform/sqlite/types'
 import { MessagesData } from '../datasource/remote/accessors'
 import { AnswerShapeError, objectList, type CacheRow, type CachedList } from '../cachedList'
 import { MessageModel, isJsonObject, textField } from '../model/messageModel'
@@ -10,6 +11,16 @@ export const MESSAGE_LISTS: readonly { name: MessageListName; table: TableName; 
   { name: 'admin', table: 'adminMessages', answerKey: 'administration' },
   { name: 'prof', table: 'profMessages', answerKey: 'profs' },
   { name: 'event', table: 'eventMessages', answerKey: 'events' },
+]
+
+/**
+ * A message row's values by name, in the column order of the message tables (`insertColumns`):
+ * the hottest loop of a refresh, thousands of rows, with no lookup by column name.
+ */
+const messageValues = (m: MessageModel, messageType: string | null, pupil: string): SqlValue[] => [
+  pupil, m.idMessage, m.remarque, m.categorie, messageType, m.from, m.idFrom, m.idCentre, m.niveau, m.type,
+  m.destination, m.matiere, m.content, m.align, m.file, m.typeFile, m.otherFiles, m.date, m.time, m.state,
+  m.vu, m.message_type, m.forParent, m.is_inscription, m.nomProf,
 ]
 
 export interface MessagesContent {
@@ -51,12 +62,12 @@ export function messagesList(data: MessagesData): CachedList<MessagesContent> {
         if (!Array.isArray(body[answerKey])) throw new AnswerShapeError(`${answerKey} is not a list`)
         const items = objectList(body, answerKey)
         const models = (lists[name] = new Array<MessageModel>(items.length))
-        items.forEach((item, i) => {
-          const m = (models[i] = MessageModel.fromJson(item))
+        for (let i = 0; i < items.length; i++) {
+          const m = (models[i] = MessageModel.fromJson(items[i]))
           // A row holds the message as the list reads it, with its pupil: a value that is not a
           // text (an object, say) is cached as the nothing it shows as, so offline shows the same.
-          rows.push([table, { ...m, messageType: textField(item.messageType), idEleve: pupil }])
-        })
+          rows.push({ table, values: messageValues(m, textField(items[i].messageType), pupil) })
+        }
       }
       return { content: { lists, childrenNotSeenMsgsCount: total }, rows }
     },
