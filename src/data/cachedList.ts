@@ -32,6 +32,7 @@ import type { Row, SqlValue } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
 import { isJsonObject } from './model/messageModel'
+import { indexStatements, isSearched, type BoundRow } from './search/searchIndex'
 
 /** An answer whose shape is not what the list expects. Taken as a server failure. */
 export class AnswerShapeError extends Error {
@@ -190,16 +191,21 @@ export class CachedListSource<C> {
       pupilColumn === null ? sql.deleteAll(table) : sql.delete(table, pupilColumn, pupil),
     )
     const own = new Set<string>(tables.map((t) => t.table))
+    const searched: BoundRow[] = []
     for (const r of rows) {
       try {
         const byName = 'table' in r
         const table = byName ? r.table : r[0]
         if (!own.has(table)) throw new Error(`${table} is not a table of this list`)
-        statements.push(byName ? sql.insertValues(table, r.values, true) : sql.insertKnown(table, r[1], true, r[2]))
+        const st = byName ? sql.insertValues(table, r.values, true) : sql.insertKnown(table, r[1], true, r[2])
+        statements.push(st)
+        if (isSearched(table)) searched.push({ table, values: st.params })
       } catch (e) {
         console.error(`${name}: a row left out of the cache:`, messageOf(e))
       }
     }
+    // The search index changes with the rows, in the same transaction.
+    if (tables.some((t) => isSearched(t.table))) statements.push(...indexStatements(tables, pupil, searched))
     return this.cache()
       .transaction(statements)
       .then(

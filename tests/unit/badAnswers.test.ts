@@ -674,15 +674,6 @@ const formBefore = (s: Form, c: unknown) => structuredClone({ signedIn: signedIn
 
 // Faults left to their owners' files: each names the fault and where it must be mended.
 const KNOWN: Record<string, string> = {
-  // messagesList.ts: `data` missing or a list, or a message list missing/null, reads as "no messages".
-  'messages × "data" missing': 'messagesList: a missing data object is taken as empty lists',
-  'messages × "data" a list': 'messagesList: data as a list is taken as empty lists',
-  'messages × the list missing': 'cachedList objectList: a missing list is taken as an empty one',
-  'messages × the list null': 'cachedList objectList: a null list is taken as an empty one',
-  // messagesList.ts caches the server's values as sent: a number comes back offline as "12345.0",
-  // and an object makes the row fail, so the message is missing offline.
-  'messages × a text field that is a number': 'messagesList: cache rows hold raw values, not their text',
-  'messages × a text field that is an object': 'messagesList: a row with an object value is left out of the cache',
   // initialScreenController.ts reads any answer whose status is not "success" as a refusal and
   // signs the parent out, also when the status is missing or not a text at all.
   'home: parent check × "status" missing': 'parent check: a broken answer signs the parent out',

@@ -260,19 +260,20 @@ describe('overlapping refreshes', () => {
 })
 
 describe('answers and failures', () => {
-  it('loads the lists an answer has and leaves a missing one empty', async () => {
-    server.answer('getMessages', { status: 'success', data: { profs: [messageItem('p1')], events: null, childrenNotSeenMsgsCount: '3' } })
+  it('takes an answer without data or with a list missing as a server failure, and keeps the cache', async () => {
+    server.answer('getMessages', messagesAnswer({ prof: [messageItem('p1')] }))
     const c = controller()
     await c.getData()
-    expect([ids(c.adminMessagesList), ids(c.profMessagesList), ids(c.eventMessagesList)]).toEqual([[], ['p1'], []])
-    expect(c.statusRequest).toBe(StatusRequest.success)
-    expect((await rows('childrenMsgsCount'))[0].childrenNotSeenMsgsEachCount).toBe('{}')
-
-    // No data at all: nothing to show, nothing cached for this pupil.
-    server.answer('getMessages', { status: 'success' })
-    await c.getData()
-    expect([c.profMessagesList, c.profNotSeenCount, c.statusRequest]).toEqual([[], 0, StatusRequest.success])
-    expect(await rows('profMessages')).toEqual([])
+    await rows('profMessages')
+    for (const broken of [
+      { status: 'success', data: { profs: [messageItem('p2')], events: null, childrenNotSeenMsgsCount: '3' } },
+      { status: 'success' },
+    ]) {
+      server.answer('getMessages', broken)
+      await c.getData()
+      expect(c.statusRequest).toBe(StatusRequest.serverfailure)
+      expect((await rows('profMessages')).map((r) => r.idMessage)).toEqual(['p1'])
+    }
   })
 
   const junk = (data: unknown) => ({ status: 'success', data })

@@ -165,6 +165,7 @@ const sameKeys = (a: readonly string[], b: readonly string[]) => a.length === b.
 
 let driver: SqlDriver | null = null
 let openErrorListener: ((e: unknown) => void) | null = null
+const openHooks: ((c: SqlConnection) => Promise<unknown>)[] = []
 let opening: Promise<SqlConnection> | null = null
 let connection: SqlConnection | null = null
 
@@ -180,6 +181,14 @@ export class sqlDB {
   /** Told of every failed open (the caller still gets the failure), e.g. to explain it on screen. */
   static onOpenError(listener: ((e: unknown) => void) | null): void {
     openErrorListener = listener
+  }
+
+  /**
+   * Runs on every connection once it is open, before anyone uses it (e.g. an index kept beside
+   * the tables). A failing hook is logged; the cache still opens.
+   */
+  static afterOpen(hook: (c: SqlConnection) => Promise<unknown>): void {
+    if (!openHooks.includes(hook)) openHooks.push(hook)
   }
 
   get db(): Promise<SqlConnection> {
@@ -204,7 +213,15 @@ export class sqlDB {
 
   async initialDB(): Promise<SqlConnection> {
     if (!driver) throw new Error('no SQLite driver chosen')
-    return driver.open(DB_NAME, DB_VERSION, (c) => this._onCreate(c), (c, from, to) => this._onUpgrade(c, from, to))
+    const c = await driver.open(DB_NAME, DB_VERSION, (c) => this._onCreate(c), (c, from, to) => this._onUpgrade(c, from, to))
+    for (const hook of openHooks) {
+      try {
+        await hook(c)
+      } catch (e) {
+        console.error('cache opened without one of its extras:', e instanceof Error ? e.message : String(e))
+      }
+    }
+    return c
   }
 
   async _onCreate(c: SqlConnection): Promise<void> {

@@ -6,8 +6,8 @@
  * SQLite's FTS5 where the engine has it; otherwise a plain table searched with LIKE, slower
  * but with the same answers.
  */
-import type { Statement, TableName } from '../../core/class/sqlDB'
-import type { Row, SqlConnection } from '../../core/platform/sqlite/types'
+import { insertColumns, sqlDB, type Statement, type TableName } from '../../core/class/sqlDB'
+import type { Row, SqlConnection, SqlValue } from '../../core/platform/sqlite/types'
 import { bodyText, indexText, searchTokens } from '../../core/functions/searchText'
 
 export const SEARCH_TABLE = 'searchIndex'
@@ -32,6 +32,9 @@ const SEARCHED: Partial<Record<TableName, Searched>> = {
 
 type IndexKind = 'fts5' | 'plain'
 const kinds = new WeakMap<SqlConnection, Promise<IndexKind>>()
+
+// Made as the cache opens, so every refresh finds it in place.
+sqlDB.afterOpen(ensureSearchIndex)
 
 /**
  * Makes sure the index exists on this connection (once), and fills it from the cache when it
@@ -79,23 +82,35 @@ function insertOf(table: TableName, pupil: string, row: Record<string, unknown>,
   }
 }
 
+/** A cached row as its insert binds it: the values in the order of `insertColumns(table)`. */
+export interface BoundRow {
+  table: TableName
+  values: readonly SqlValue[]
+}
+
 /**
  * The index statements of one refresh: the pupil's entries of the refreshed tables replaced
- * by those of the new rows. They go in the refresh's own batch.
+ * by those of the new rows. They go in the refresh's own batch, each left out alone if it
+ * fails, so that search can never cost a refresh.
  */
 export function indexStatements(
   tables: readonly { table: TableName; pupilColumn: string | null }[],
   pupil: string,
-  rows: readonly (readonly [TableName, Record<string, unknown>])[],
+  rows: readonly BoundRow[],
 ): Statement[] {
   const out: Statement[] = []
+  const refreshed = new Set<TableName>()
   for (const { table, pupilColumn } of tables) {
     if (!SEARCHED[table] || pupilColumn === null) continue
-    out.push({ sql: `DELETE FROM "${SEARCH_TABLE}" WHERE tbl = ? AND pupil = ?`, params: [table, pupil] })
+    refreshed.add(table)
+    out.push({ sql: `DELETE FROM "${SEARCH_TABLE}" WHERE tbl = ? AND pupil = ?`, params: [table, pupil], skipOnError: true })
   }
-  for (const [table, row] of rows) {
+  for (const { table, values } of rows) {
     const s = SEARCHED[table]
-    if (!s || !tables.some((t) => t.table === table && t.pupilColumn !== null)) continue
+    if (!s || !refreshed.has(table)) continue
+    const columns = insertColumns(table)
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
     const st = insertOf(table, pupil, row, s)
     if (st) out.push(st)
   }

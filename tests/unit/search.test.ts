@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MessagesController } from '@/controller/messagesController'
+import { NotificationsController } from '@/controller/notificationsController'
+import { MessageSearchController, NotificationSearchController } from '@/controller/searchController'
+import { sqlDB } from '@/core/class/sqlDB'
+import { NodeSqlDriver } from '@/core/platform/sqlite/node'
+import type { SqlConnection, SqlDriver } from '@/core/platform/sqlite/types'
+import type { MyServices } from '@/core/services/myServices'
+import { ensureSearchIndex } from '@/data/search/searchIndex'
+import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from './helpers/answers'
+import { pupilRecord, services, switchPupil } from './helpers/pupil'
+import { httpReply, scriptedServer, setOnline, type ScriptedServer } from './helpers/server'
+import { execRaw, freshCache } from './helpers/sqlite'
+
+let server: ScriptedServer
+let prefs: MyServices
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  freshCache()
+  server = scriptedServer()
+  setOnline(true)
+  prefs = await services()
+})
+
+const ARABIC = messageItem('a1', { matiere: 'إعلان', content: '<p>رِحْلَةٌ إلى المَدْرَسَةِ يوم ٣ مارس</p>', time: '1767225700' })
+const FRENCH = messageItem('f1', { matiere: 'Sortie', content: '<p>La sortie des &eacute;l&egrave;ves est report&eacute;e</p>', time: '1767225600' })
+const OTHER = messageItem('o1', { matiere: 'Sport', content: '<p>Match de football</p>', time: '1767225500' })
+
+async function messagesSearch(query: string) {
+  const s = new MessageSearchController(prefs.sharedPref)
+  await s.run(query)
+  return s
+}
+const found = async (query: string) => (await messagesSearch(query)).hits.map((h) => `${h.list}:${h.message.idMessage}`)
+
+async function refreshMessages(answer: unknown) {
+  server.answer('getMessages', answer)
+  const c = new MessagesController(server.crud, prefs)
+  await c.getData()
+  await (await c.sqlDb.db).query('SELECT 1') // the cache write runs after the lists show
+  return c
+}
+
+describe('search of the cached messages', () => {
+  it.each([
+    ['رحلة المدرسة', ['admin:a1']],
+    ['مدرسه ٣', ['admin:a1']],
+    ['اعلان', ['admin:a1']],
+    ['eleves reportee', ['prof:f1']],
+    ['ÉLÈVE', ['prof:f1']],
+    ['sort', ['prof:f1']],
+    ['foot', ['event:o1']],
+    ['alaoui', ['admin:a1', 'prof:f1', 'event:o1']],
+    ['sortie football', []],
+    ['', []],
+    ['" OR * NEAR(', []],
+  ])('%j finds %j, newest first', async (query, hits) => {
+    await refreshMessages(messagesAnswer({ admin: [ARABIC], prof: [FRENCH], event: [OTHER] }))
+    expect(await found(query)).toEqual(hits)
+  })
+
+  it('follows the cache through a new list, a failed refresh and offline', async () => {
+    await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+    await refreshMessages(messagesAnswer({ prof: [OTHER] }))
+    expect(await found('eleve')).toEqual([])
+    expect(await found('football')).toEqual(['prof:o1'])
+
+    for (const bad of [httpReply(500), { status: 'success', data: { profs: 'not a list' } }]) {
+      await refreshMessages(bad)
+      expect(await found('football')).toEqual(['prof:o1'])
+    }
+    setOnline(false)
+    await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+    expect(await found('football')).toEqual(['prof:o1'])
+  })
+
+  it("finds only the current pupil's messages", async () => {
+    await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+    switchPupil(prefs, pupilRecord({ idClient: '502' }))
+    await refreshMessages(messagesAnswer({ prof: [OTHER] }))
+    expect(await found('sortie')).toEqual([])
+    switchPupil(prefs, pupilRecord())
+    expect(await found('sortie')).toEqual(['prof:f1'])
+  })
+
+  it('indexes rows cached before the index existed, as the cache opens', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'veltiro-search-'))
+    try {
+      sqlDB.useDriver(new NodeSqlDriver({ folder }))
+      await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+      await execRaw('DROP TABLE searchIndex') // a cache made before search existed
+      const older = new NodeSqlDriver({ folder })
+      sqlDB.useDriver(older) // the app opened again, after an update
+      expect(await found('eleves')).toEqual(['prof:f1'])
+      await older.close()
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('gives the newest query its hits, whatever order the answers come in', async () => {
+    await refreshMessages(messagesAnswer({ prof: [FRENCH, OTHER] }))
+    const s = new MessageSearchController(prefs.sharedPref)
+    const first = s.run('sortie')
+    const second = s.run('football')
+    await Promise.all([second, first])
+    expect(s.hits.map((h) => h.message.idMessage)).toEqual(['o1'])
+    expect(s.state).toBe('done')
+  })
+})
+
+describe('search of the cached notifications', () => {
+  it('finds titles as typed, and keeps the last good ones through a failed refresh', async () => {
+    server.answer(
+      'getNotifications',
+      notificationsAnswer([notificationItem('1', { titre: 'Réunion des parents' }), notificationItem('2', { titre: 'العطلة المدرسية', time: '1767225900' })]),
+      httpReply(500),
+    )
+    const n = new NotificationsController(server.crud, prefs)
+    await n.getData()
+    await (await new sqlDB().db).query('SELECT 1')
+    await n.getData()
+    const s = new NotificationSearchController(prefs.sharedPref)
+    for (const [query, ids] of [['reunion', ['1']], ['عطله', ['2']], ['parents عطلة', []]] as const) {
+      await s.run(query)
+      expect(s.hits.map((h) => h.id)).toEqual(ids)
+    }
+  })
+})
+
+describe('an engine without FTS5', () => {
+  // The same answers from the plain table the index falls back to.
+  class NoFts implements SqlDriver {
+    private readonly inner = new NodeSqlDriver()
+    async open(...args: Parameters<SqlDriver['open']>): Promise<SqlConnection> {
+      const c = await this.inner.open(...args)
+      return {
+        query: (s, p) => c.query(s, p),
+        batch: (b) => c.batch(b),
+        run: (s, p) => (/VIRTUAL TABLE/.test(s) ? Promise.reject(new Error('no such module: fts5')) : c.run(s, p)),
+      }
+    }
+  }
+
+  it('falls back to a plain table and finds the same rows', async () => {
+    sqlDB.useDriver(new NoFts())
+    expect(await ensureSearchIndex(await new sqlDB().db)).toBe('plain')
+    await refreshMessages(messagesAnswer({ admin: [ARABIC], prof: [FRENCH], event: [OTHER] }))
+    expect(await found('alaoui')).toEqual(['admin:a1', 'prof:f1', 'event:o1'])
+    expect(await found('مدرسة')).toEqual(['admin:a1'])
+    expect(await found('100%_')).toEqual([])
+  })
+})
