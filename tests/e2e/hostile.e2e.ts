@@ -91,7 +91,7 @@ const PLACES: Place[] = [
   {
     name: 'a teacher message card: sender and excerpt',
     poison: {
-      getMessages: (a, t) => Object.assign(list(a, 'profs')[0] ?? {}, { nomProf: t, content: `<p>${t}</p>` }),
+      getMessages: (a, t) => Object.assign(list(data(a), 'profs')[0] ?? {}, { nomProf: t, content: `<p>${t}</p>` }),
     },
     show: async (page, p) => {
       await barTo(page, W.message, '.messages-screen')
@@ -104,7 +104,7 @@ const PLACES: Place[] = [
     name: 'an administration card: pupil name and subject',
     poison: {
       login: (a, t) => Object.assign(data(a), { nom: t, className: t, groupName: 'A' }),
-      getMessages: (a, t) => Object.assign(list(a, 'administration')[0] ?? {}, { matiere: t }),
+      getMessages: (a, t) => Object.assign(list(data(a), 'administration')[0] ?? {}, { matiere: t }),
     },
     show: async (page, p) => {
       await page.getByTestId('tab-administration').click()
@@ -205,9 +205,9 @@ const PLACES: Place[] = [
   },
 ]
 
-// Parts of others' screens that a 100 KB text still stretches, each waiting for its text to be
-// held to a few lines (see the note on this issue). Only these checks are left out, and only
-// for the long payloads; delete a line once its screen holds.
+// Parts of others' screens that a long text (over 120 characters: more than a line) still stretches,
+// each waiting for its text to be held to a few lines (see the note on this issue). Only these
+// checks are left out, and only for the long payloads; delete a line once its screen holds.
 const AWAITING_FIX: Record<string, string> = {
   'refusal snackbar': 'the snackbar grows with its message and covers the screen',
   'parent and centre names on the home page': 'the centre name has no line limit',
@@ -216,7 +216,7 @@ const AWAITING_FIX: Record<string, string> = {
   'the message detail: header and body': 'the header title pushes the body out of the screen',
   'pupil name and class on the settings page': 'the name and class labels push the option cards under the bar',
 }
-const LONG = new Set<string>(['Zq8', 'Zq9'])
+const LONG = new Set<string>(PAYLOADS.filter((p) => p.text.length > 120).map((p) => p.mark))
 const awaitingFix = (where: string, mark: string): string | undefined => (LONG.has(mark) ? AWAITING_FIX[where] : undefined)
 
 /** Answers of the real server with the payload put into every place. */
@@ -232,7 +232,7 @@ async function poisonAnswers(page: Page, text: string): Promise<void> {
   })
 }
 
-/** Flags anything the payload could set off: its own flag, dialogs, blocked code, opened windows, plugin calls. */
+/** Flags anything the payload could set off: its own flag, dialogs, opened windows, the clipboard, plugin calls. */
 async function installSpies(page: Page): Promise<{ dialogs: string[] }> {
   const seen = { dialogs: [] as string[] }
   page.on('dialog', (d) => {
@@ -243,8 +243,7 @@ async function installSpies(page: Page): Promise<{ dialogs: string[] }> {
     const w = window as unknown as Record<string, unknown> & { open: typeof window.open }
     const calls: string[] = []
     w.__calls = calls
-    document.addEventListener('securitypolicyviolation', (e) => calls.push(`csp ${e.violatedDirective} ${e.blockedURI}`))
-    const open = window.open.bind(window)
+        const open = window.open.bind(window)
     w.open = (url?: string | URL, target?: string, features?: string) => {
       calls.push(`open ${String(url)}`)
       return open(url, target, features)
@@ -354,6 +353,9 @@ async function start(page: Page): Promise<{ dialogs: string[] }> {
 
 test.describe('hostile server texts', () => {
   test.describe.configure({ timeout: 150_000 })
+  // The page's security policy would stop a handler that got through: these checks must hold
+  // without it, so that neither safeguard leans on the other.
+  test.use({ bypassCSP: true })
 
   for (const payload of PAYLOADS) {
     test(`a refusal whose msg is ${payload.name} shows it as words in a snackbar`, async ({ page }) => {
