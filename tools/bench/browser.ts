@@ -141,12 +141,12 @@ async function buildAll(out: string, serverUrl: string): Promise<{ app: string; 
   Object.assign(process.env, values)
   delete process.env.VITE_E2E
   delete process.env.VITE_PUSH_STAND_IN
-  const benchRoot = resolve('node_modules/.cache/veltiro-bench-page')
+  // Inside the project, so that the page finds the project's node_modules; one folder per run.
+  mkdirSync(resolve('node_modules/.cache'), { recursive: true })
+  const benchRoot = mkdtempSync(resolve('node_modules/.cache/veltiro-bench-page-'))
   try {
     const app = join(out, 'app')
     await build({ configFile: resolve('vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
-    rmSync(benchRoot, { recursive: true, force: true })
-    mkdirSync(benchRoot, { recursive: true })
     writeFileSync(join(benchRoot, 'index.html'), BENCH_HTML)
     writeFileSync(join(benchRoot, 'main.ts'), `import '${resolve('tools/bench/inBrowser.ts')}'\n`)
     const bench = join(out, 'bench')

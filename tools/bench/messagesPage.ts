@@ -16,7 +16,7 @@ const RUNS = 5
 const CARDS = 50
 
 // After the tap: the first frame in which the cards reach the end of the list's area, and the one after it (painted).
-const WATCH = `(() => {
+export const WATCH = `(() => {
   window.__open = {}
   const o = window.__open
   document.addEventListener('pointerdown', (e) => { if (o.tap === undefined && e.target.closest('.bottom-bar')) { o.tap = e.timeStamp; requestAnimationFrame(frame) } }, true)
@@ -35,14 +35,14 @@ const WATCH = `(() => {
   }
 })()`
 
-interface Open {
+export interface Open {
   tap: number
   painted: number
   longest: number
   shift: number
 }
 
-async function openMessages(page: Page): Promise<Open> {
+export async function openMessages(page: Page): Promise<Open> {
   await page.getByRole('navigation').getByRole('button').first().tap()
   await page.waitForFunction(() => (window as unknown as { __open: { painted?: number } }).__open.painted !== undefined, null, { timeout: 30_000 })
   await page.waitForTimeout(300)
@@ -54,7 +54,7 @@ async function openMessages(page: Page): Promise<Open> {
 }
 
 /** The rendered cards of the app's messages page as a static page: same markup and styles, icons inlined. */
-function staticCards(page: Page, count: number): Promise<string> {
+export function staticCards(page: Page, count: number): Promise<string> {
   return page.evaluate((count) => {
     const section = document.querySelector('section[data-page="messages"]')!
     const slots = [...section.querySelectorAll<HTMLElement>('.card-slot')]

@@ -1,0 +1,105 @@
+// Long list: 10,000 cached messages, in Chromium at 390 x 844 and 4x CPU throttling. Figures: the
+// time from the tap on the messages item to the first screenful of the list painted, against plain
+// DOM code putting the visible cards only (same markup and styles) in a page of the list's height;
+// the 95th-percentile frame interval over 60 scroll steps, against an empty animation-frame loop in
+// the same page; and the page's DOM nodes, counting those in shadow roots.
+import { OBSERVE_TASKS, browserHarness, countNodes, median } from './browser'
+import { WATCH, openMessages, staticCards } from './messagesPage'
+import type { Figure } from './report'
+
+const MESSAGES = 10_000
+const RUNS = 3
+const STEPS = 60
+const STEP_PX = 120
+
+// Plain DOM code: as many cards as the screen shows, put once in a scroller of the list's full height.
+const floorScript = (rows: number) => `<script>
+const tpl = document.createElement('template')
+tpl.innerHTML = document.getElementById('cards').textContent
+const cards = [...tpl.content.children]
+const list = document.querySelector('.static-list')
+list.textContent = ''
+list.style.position = 'relative'
+list.style.blockSize = (${rows} * 118) + 'px'
+let y = 56
+for (let i = 0; y < innerHeight; i++) {
+  const c = cards[i % cards.length].cloneNode(true)
+  c.style.position = 'absolute'
+  c.style.insetInline = '0'
+  c.style.transform = 'translateY(' + y + 'px)'
+  list.append(c)
+  y += 118
+}
+requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now() }))
+</script>`
+
+/** 95th percentile of the animation-frame intervals over `steps` frames, the list moved `stepPx` each frame. */
+function frameIntervals({ steps, stepPx }: { steps: number; stepPx: number }): Promise<number> {
+  return new Promise((done) => {
+    const section = document.querySelector('section[data-page="messages"]')
+    const content = section?.querySelector('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null
+    const scroller = stepPx > 0 && content ? content.getScrollElement() : Promise.resolve(null)
+    void scroller.then((el) => {
+      const times: number[] = []
+      const frame = (t: number) => {
+        times.push(t)
+        if (el) el.scrollTop += stepPx
+        if (times.length <= steps) requestAnimationFrame(frame)
+        else {
+          const gaps = times.slice(1).map((x, i) => x - times[i]).sort((a, b) => a - b)
+          done(gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.95))])
+        }
+      }
+      requestAnimationFrame(frame)
+    })
+  })
+}
+
+export async function run(): Promise<Figure[]> {
+  const h = await browserHarness()
+  const context = await h.signedIn(MESSAGES)
+  await context.addInitScript(OBSERVE_TASKS)
+  await context.addInitScript(WATCH)
+  const opens: number[] = []
+  const floors: number[] = []
+  const scrolls: number[] = []
+  const empties: number[] = []
+  let nodes = 0
+  let floorUrl = ''
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { page, throttle } = await h.page(context)
+      await page.goto('/home')
+      await page.getByTestId('badge-messages').waitFor()
+      await page.waitForTimeout(1000)
+      await throttle()
+      const o = await openMessages(page)
+      opens.push(o.painted - o.tap)
+      if (!floorUrl) {
+        const html = (await staticCards(page, 12)).replace('</body>', `<script type="text/html" id="cards">CARDS</script>${floorScript(MESSAGES / 3)}</body>`)
+        const cards = /<main class="static-list">([\s\S]*)<\/main>/.exec(html)?.[1] ?? ''
+        floorUrl = h.floor('longList.html', html.replace('CARDS', cards))
+      }
+      await page.waitForTimeout(2000)
+      nodes = Math.max(nodes, await page.evaluate(countNodes))
+      empties.push(await page.evaluate(frameIntervals, { steps: STEPS, stepPx: 0 }))
+      scrolls.push(await page.evaluate(frameIntervals, { steps: STEPS, stepPx: STEP_PX }))
+      nodes = Math.max(nodes, await page.evaluate(countNodes))
+      await h.close(page)
+
+      const f = await h.page(context)
+      await f.throttle()
+      await f.page.goto(floorUrl)
+      await f.page.waitForFunction(() => '__painted' in window)
+      floors.push(await f.page.evaluate(() => (window as unknown as { __painted: number }).__painted))
+      await f.page.close()
+    }
+  } finally {
+    await context.close()
+  }
+  return [
+    { name: 'long list: open, 10,000 messages (4x CPU)', value: median(opens), floor: median(floors), unit: 'ms', target: { max: 1.5 } },
+    { name: 'long list: p95 frame interval, 60 scroll steps', value: median(scrolls), floor: median(empties), unit: 'ms', target: { max: 1.2 } },
+    { name: 'long list: DOM nodes with shadow roots (< 800)', value: nodes, floor: 800, unit: 'nodes', target: { max: 1 } },
+  ]
+}
