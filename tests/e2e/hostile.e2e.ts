@@ -1,13 +1,13 @@
 import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { SignInForms, seedPreference, words } from './pages'
+import { SignInForms, controlName, seedPreference, words, type Lang } from './pages'
 
 // Hostile text in every server text the app shows. The answers are demo-server's own for
 // Yasmine Benali (D130000001), with their texts replaced on the way: identifiers stay, so the
 // app goes on talking to the real server. One list of payloads, one list of places.
 
 type Json = Record<string, unknown>
-const W = words.en
+type Words = (typeof words)[Lang]
 const VIEW = 390
 const SHOTS = process.env.E2E_SHOTS
 
@@ -35,9 +35,9 @@ interface Place {
   /** Puts the payload into the answer of `endpoint`. */
   poison: Partial<Record<string, (answer: Json, text: string) => void>>
   /** Goes to the place from wherever the previous one left, and gives the element that shows the text. */
-  show: (page: Page, p: Payload) => Promise<Locator>
+  show: (page: Page, p: Payload, w: Words) => Promise<Locator>
   /** A control of the screen's own frame that nothing may cover. */
-  frame: (page: Page) => Locator
+  frame: (page: Page, w: Words) => Locator
   /** Fixed parts of the screen (cards, headers, labels) that a long text may not stretch past a third of it. */
   held?: (page: Page, p: Payload) => Locator
 }
@@ -45,7 +45,8 @@ interface Place {
 const list = (answer: Json, key: string) => (Array.isArray(answer[key]) ? (answer[key] as Json[]) : [])
 const data = (answer: Json) => (answer.data ?? {}) as Json
 const bar = (page: Page) => page.locator('nav.bottom-bar')
-const backButton = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: /^(Back|Retour|رجوع)$/ }).first()
+const BACK = new RegExp(`^(${(['en', 'ar', 'fr'] as const).map((l) => controlName(l, 'back')).join('|')})$`)
+const backButton = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: BACK }).first()
 const sheet = (page: Page) => page.locator('ion-modal')
 
 /** Presses a control from the keyboard: it works even where a long text has pushed the control under the bar. */
@@ -93,8 +94,8 @@ const PLACES: Place[] = [
     poison: {
       getMessages: (a, t) => Object.assign(list(data(a), 'profs')[0] ?? {}, { nomProf: t, content: `<p>${t}</p>` }),
     },
-    show: async (page, p) => {
-      await barTo(page, W.message, '.messages-screen')
+    show: async (page, p, w) => {
+      await barTo(page, w.message, '.messages-screen')
       return (await messagesTab(page, 0)).getByRole('listitem').filter({ hasText: p.mark }).first()
     },
     frame: bar,
@@ -131,10 +132,10 @@ const PLACES: Place[] = [
     poison: {
       getNotifications: (a, t) => Object.assign(list(a, 'notifs')[0] ?? {}, { titre: t }),
     },
-    show: async (page, p) => {
+    show: async (page, p, w) => {
       await backButton(page).click()
       await expect(page).toHaveURL(/\/home$/)
-      await barTo(page, W.alert, '.notifications')
+      await barTo(page, w.alert, '.notifications')
       const card = page.getByRole('article').filter({ hasText: p.mark }).first()
       await expect(card).toBeVisible()
       await card.getByRole('button').last().click()
@@ -147,13 +148,13 @@ const PLACES: Place[] = [
   {
     name: 'pupil name and class on the settings page',
     poison: {},
-    show: async (page, p) => {
+    show: async (page, p, w) => {
       await closeSheet(page)
-      await barTo(page, W.enfant, '[data-testid="settings"]')
+      await barTo(page, w.enfant, '[data-testid="settings"]')
       return page.getByTestId('settings').locator('.name, .class-text').filter({ hasText: p.mark }).first()
     },
     // the option cards stay within reach, whatever the name above them
-    frame: (page) => page.getByTestId('settings').getByRole('button', { name: W.agenda, exact: true }),
+    frame: (page, w) => page.getByTestId('settings').getByRole('button', { name: w.agenda, exact: true }),
     held: (page) => page.getByTestId('settings').locator('.name, .class-text'),
   },
   {
@@ -163,8 +164,8 @@ const PLACES: Place[] = [
         for (const e of list(a, 'eleves')) Object.assign(e, { nom: t, nomCentre: t, className: t })
       },
     },
-    show: async (page, p) => {
-      await press(page.getByTestId('settings').getByRole('button', { name: W.my_children }))
+    show: async (page, p, w) => {
+      await press(page.getByTestId('settings').getByRole('button', { name: w.my_children }))
       await expect(page).toHaveURL(/\/addchild$/)
       return page.getByRole('article').filter({ hasText: p.mark }).first()
     },
@@ -176,9 +177,9 @@ const PLACES: Place[] = [
     poison: {
       getDocuments: (a, t) => Object.assign(list(a, 'docs')[0] ?? {}, { titre: t }),
     },
-    show: async (page, p) => {
+    show: async (page, p, w) => {
       await backButton(page).click()
-      await press(page.getByTestId('settings').getByRole('button', { name: W.documents, exact: true }))
+      await press(page.getByTestId('settings').getByRole('button', { name: w.documents, exact: true }))
       await expect(page).toHaveURL(/\/documents$/)
       return page.getByTestId('documents').getByRole('listitem').filter({ hasText: p.mark }).first()
     },
@@ -190,9 +191,9 @@ const PLACES: Place[] = [
     poison: {
       getAgendaEvents: (a, t) => Object.assign(list(a, 'events')[0] ?? {}, { titre: t, description: `<p>${t}</p>` }),
     },
-    show: async (page, p) => {
+    show: async (page, p, w) => {
       await backButton(page).click()
-      await press(page.getByTestId('settings').getByRole('button', { name: W.agenda, exact: true }))
+      await press(page.getByTestId('settings').getByRole('button', { name: w.agenda, exact: true }))
       await expect(page).toHaveURL(/\/agenda$/)
       const event = page.getByTestId('agenda-grid').getByText(p.mark).first()
       await expect(event).toBeVisible()
@@ -216,6 +217,7 @@ const AWAITING_FIX: Record<string, string> = {
   'the message detail: header and body': 'the header title pushes the body out of the screen',
   'pupil name and class on the settings page': 'the name and class labels push the option cards under the bar',
 }
+const RTL_TOO = new Set<string>(['Zq7', 'Zq9'])
 const LONG = new Set<string>(PAYLOADS.filter((p) => p.text.length > 120).map((p) => p.mark))
 const awaitingFix = (where: string, mark: string): string | undefined => (LONG.has(mark) ? AWAITING_FIX[where] : undefined)
 
@@ -343,10 +345,10 @@ async function tapLinks(page: Page, shown: Locator, where: string): Promise<void
 }
 
 /** Past the welcome flow, in English, with every spy in place. */
-async function start(page: Page): Promise<{ dialogs: string[] }> {
+async function start(page: Page, lang: Lang = 'en'): Promise<{ dialogs: string[] }> {
   const spies = await installSpies(page)
   await seedPreference(page, 'onboardingPassed', '1')
-  await seedPreference(page, 'langCode', 'en')
+  await seedPreference(page, 'langCode', lang)
   return spies
 }
 
@@ -370,22 +372,26 @@ test.describe('hostile server texts', () => {
       await expectInert(page, 'refusal snackbar', payload.mark, toast.locator('.toast-message').first(), forms.button('create'), dialogs)
     })
 
-    test(`${payload.name} in every text of the pupil's screens is shown as text and runs nothing`, async ({ page }) => {
-      const { dialogs } = await start(page)
-      await poisonAnswers(page, payload.text)
-      await page.goto('/login')
-      const forms = new SignInForms(page)
-      await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
-      await forms.button('login').click()
-      await expect(page).toHaveURL(/\/home$/)
-      for (const [i, place] of PLACES.entries()) {
-        const shown = await place.show(page, payload)
-        if (SHOTS) await page.screenshot({ path: `${SHOTS}/hostile-${payload.mark}-${i}.png` })
-        const held = place.held?.(page, payload)
-        await expectInert(page, place.name, payload.mark, shown, place.frame(page), dialogs, held)
-        await tapLinks(page, shown, place.name)
-        await expectInert(page, `${place.name}, after a tap on its links`, payload.mark, shown, place.frame(page), dialogs, held)
-      }
-    })
+    // Right to left as well, for the texts that could upset its layout.
+    for (const lang of RTL_TOO.has(payload.mark) ? (['en', 'ar'] as const) : (['en'] as const)) {
+      test(`${payload.name} in every text of the pupil's screens is shown as text and runs nothing${lang === 'en' ? '' : ` (${lang})`}`, async ({ page }) => {
+        const w = words[lang]
+        const { dialogs } = await start(page, lang)
+        await poisonAnswers(page, payload.text)
+        await page.goto('/login')
+        const forms = new SignInForms(page, lang)
+        await forms.fill({ massar_code: 'D130000001', phone: '0612345678' })
+        await forms.button('login').click()
+        await expect(page).toHaveURL(/\/home$/)
+        for (const [i, place] of PLACES.entries()) {
+          const shown = await place.show(page, payload, w)
+          if (SHOTS) await page.screenshot({ path: `${SHOTS}/hostile-${payload.mark}-${lang}-${i}.png` })
+          const held = place.held?.(page, payload)
+          await expectInert(page, place.name, payload.mark, shown, place.frame(page, w), dialogs, held)
+          await tapLinks(page, shown, place.name)
+          await expectInert(page, `${place.name}, after a tap on its links`, payload.mark, shown, place.frame(page, w), dialogs, held)
+        }
+      })
+    }
   }
 })
