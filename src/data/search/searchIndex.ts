@@ -56,10 +56,10 @@ async function create(c: SqlConnection): Promise<IndexKind> {
   if (found.length > 0) return /virtual table/i.test(String(found[0].sql)) ? 'fts5' : 'plain'
   let kind: IndexKind = 'fts5'
   try {
-    await c.run(`CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5(words, tbl UNINDEXED, pupil UNINDEXED, ref UNINDEXED, tokenize = 'unicode61 remove_diacritics 0')`)
+    await c.run(`CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5(words, tbl UNINDEXED, pupil UNINDEXED, ref UNINDEXED, time UNINDEXED, tokenize = 'unicode61 remove_diacritics 0')`)
   } catch {
     kind = 'plain'
-    await c.run(`CREATE TABLE IF NOT EXISTS "${SEARCH_TABLE}" (words TEXT, tbl TEXT, pupil TEXT, ref TEXT)`)
+    await c.run(`CREATE TABLE IF NOT EXISTS "${SEARCH_TABLE}" (words TEXT, tbl TEXT, pupil TEXT, ref TEXT, time REAL)`)
   }
   const fill: Statement[] = []
   for (const [table, s] of Object.entries(SEARCHED) as [TableName, Searched][]) {
@@ -68,16 +68,22 @@ async function create(c: SqlConnection): Promise<IndexKind> {
       if (st) fill.push(st)
     }
   }
-  if (fill.length) await c.batch(fill)
+  if (fill.length) await c.batch(oldestFirst(fill))
   return kind
+}
+
+// A row's time in seconds (sent as text); a row without one counts as the oldest.
+function timeOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number.parseFloat(v) : Number.NaN
+  return Number.isFinite(n) ? n : 0
 }
 
 function insertOf(table: TableName, pupil: string, row: Record<string, unknown>, s: Searched): Statement | null {
   const ref = text(row[s.ref])
   if (ref === null) return null
   return {
-    sql: `INSERT INTO "${SEARCH_TABLE}" (words, tbl, pupil, ref) VALUES (?, ?, ?, ?)`,
-    params: [indexText(s.texts(row)), table, pupil, ref],
+    sql: `INSERT INTO "${SEARCH_TABLE}" (words, tbl, pupil, ref, time) VALUES (?, ?, ?, ?, ?)`,
+    params: [indexText(s.texts(row)), table, pupil, ref, timeOf(row.time)],
     skipOnError: true,
   }
 }
@@ -105,6 +111,7 @@ export function indexStatements(
     refreshed.add(table)
     out.push({ sql: `DELETE FROM "${SEARCH_TABLE}" WHERE tbl = ? AND pupil = ?`, params: [table, pupil], skipOnError: true })
   }
+  const inserts: Statement[] = []
   for (const { table, values } of rows) {
     const s = SEARCHED[table]
     if (!s || !refreshed.has(table)) continue
@@ -112,15 +119,22 @@ export function indexStatements(
     const row: Record<string, unknown> = {}
     for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
     const st = insertOf(table, pupil, row, s)
-    if (st) out.push(st)
+    if (st) inserts.push(st)
   }
+  out.push(...oldestFirst(inserts))
   return out
 }
+
+// Entries go in oldest first, so the index's own row order is newest last, and a query reads
+// the newest hits first and stops at a page, however many entries match.
+const oldestFirst = (inserts: Statement[]): Statement[] =>
+  inserts.sort((a, b) => (a.params[4] as number) - (b.params[4] as number))
 
 /** Whether a table's refreshes feed the index. */
 export const isSearched = (table: TableName): boolean => SEARCHED[table] !== undefined
 
-export const SEARCH_LIMIT = 200
+// The newest hits only: a parent looking further back adds a word.
+export const SEARCH_LIMIT = 100
 
 /**
  * The pupil's rows of `tables` (tables of one shape: the message lists, or notifications)
@@ -146,24 +160,41 @@ export async function searchRows(
     match = tokens.map(() => `(' ' || words) LIKE ? ESCAPE '\\'`).join(' AND ')
     params = tokens.map((t) => `% ${t.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`)
   }
-  const parts: string[] = []
-  const all: string[] = []
-  for (const table of tables) {
+  // The newest hits from the index alone, then their rows: the cache is read for a page of
+  // hits only, however many messages match.
+  const hits = await c.query(
+    `SELECT tbl, ref FROM "${SEARCH_TABLE}" WHERE ${match} AND pupil = ? AND tbl IN (${tables.map(() => '?').join(', ')})
+     ORDER BY rowid DESC LIMIT ${SEARCH_LIMIT}`,
+    [...params, pupil, ...tables],
+  )
+  const byTable = new Map<TableName, Set<string>>()
+  for (const h of hits) {
+    const set = byTable.get(h.tbl as TableName) ?? new Set<string>()
+    set.add(String(h.ref))
+    byTable.set(h.tbl as TableName, set)
+  }
+  const found = new Map<string, Row[]>()
+  for (const [table, refs] of byTable) {
     const s = SEARCHED[table]
     if (!s) throw new Error(`${table} is not searched`)
-    parts.push(
-      `SELECT '${table}' AS "__table", r.* FROM "${table}" r
-       JOIN (SELECT DISTINCT ref FROM "${SEARCH_TABLE}" WHERE ${match} AND tbl = ? AND pupil = ?) s
-       ON r."${s.ref}" = s.ref WHERE r."idEleve" = ?`,
+    const list = [...refs]
+    const rows = await c.query(
+      `SELECT * FROM "${table}" WHERE "idEleve" = ? AND "${s.ref}" IN (${list.map(() => '?').join(', ')})`,
+      [pupil, ...list],
     )
-    all.push(...params, table, pupil, pupil)
+    for (const r of rows) {
+      const key = `${table}\u0000${String(r[s.ref])}`
+      found.set(key, [...(found.get(key) ?? []), r])
+    }
   }
-  const rows = await c.query(
-    `SELECT * FROM (${parts.join(' UNION ALL ')}) ORDER BY CAST("time" AS REAL) DESC, "id" DESC LIMIT ${SEARCH_LIMIT}`,
-    all,
-  )
-  return rows.map((r) => {
-    const { __table, ...row } = r
-    return { table: __table as TableName, row }
-  })
+  // In the index's order; a hit whose row is gone from the cache is no hit.
+  const out: { table: TableName; row: Row }[] = []
+  const seen = new Set<string>()
+  for (const h of hits) {
+    const key = `${String(h.tbl)}\u0000${String(h.ref)}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    for (const row of found.get(key) ?? []) out.push({ table: h.tbl as TableName, row })
+  }
+  return out
 }
