@@ -68,9 +68,12 @@ async function messagesTab(page: Page, i: number): Promise<Locator> {
   return panel
 }
 
+/** Escape closes a sheet; one pressed while it is still opening is lost, so press again. */
 async function closeSheet(page: Page): Promise<void> {
-  await page.keyboard.press('Escape')
-  await expect(sheet(page)).toHaveCount(0)
+  await expect(async () => {
+    await page.keyboard.press('Escape')
+    await expect(sheet(page)).toHaveCount(0, { timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
 }
 
 const PLACES: Place[] = [

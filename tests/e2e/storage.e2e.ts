@@ -38,6 +38,9 @@ const AWAITING_FIX: Record<string, string> = {
   'cache children.encodedData': "each child's whole record, web-space password and parent phone included, in clear",
 }
 
+/** The search index the app derives from the cached messages and notifications. */
+const SEARCH_INDEX = 'searchIndex'
+
 /** What must never be kept in clear: the web-space password, the Basic credentials, the phone. */
 async function secrets(request: APIRequestContext, serverUrl: string): Promise<Record<string, string>> {
   const res = await request.post(`${serverUrl}/parentapi/login`, {
@@ -60,6 +63,14 @@ async function secrets(request: APIRequestContext, serverUrl: string): Promise<R
 const settings = (page: Page) => page.getByTestId('settings')
 const back = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).first()
 
+/** Escape closes a sheet; one pressed while it is still opening is lost, so press again. */
+async function closeSheet(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press('Escape')
+    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+}
+
 async function toBar(page: Page, label: string): Promise<void> {
   await page.locator('nav.bottom-bar').getByRole('button', { name: new RegExp(label) }).click()
 }
@@ -69,8 +80,11 @@ async function throughCard(page: Page, key: keyof typeof W, path: RegExp, ready:
   // a card's name may carry its badge after the title
   const card = settings(page).getByRole('button', { name: W[key] }).first()
   if (optional && (await card.count()) === 0) return
-  await card.click()
-  await expect(page).toHaveURL(path)
+  // a tap while the settings page is still sliding back in may be dropped: tap again then
+  await expect(async () => {
+    if (!path.test(page.url())) await card.click()
+    await expect(page).toHaveURL(path, { timeout: 2000 })
+  }).toPass({ timeout: 15_000 })
   await ready(page)
   await back(page).click()
   await expect(page).toHaveURL(/\/home$/)
@@ -94,16 +108,14 @@ async function walk(page: Page): Promise<void> {
   await expect(notif).toBeVisible()
   await notif.getByRole('button').last().click()
   await expect(page.locator('ion-modal')).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(page.locator('ion-modal')).toHaveCount(0)
+  await closeSheet(page)
 
   await toBar(page, W.enfant)
   await expect(settings(page)).toBeVisible()
   // the web-space sheet shows the password on screen: it must still not be kept anywhere
   await settings(page).getByRole('button', { name: W.child_space, exact: true }).click()
   await expect(page.locator('ion-modal').getByTestId('orvanta-password')).not.toBeEmpty()
-  await page.keyboard.press('Escape')
-  await expect(page.locator('ion-modal')).toHaveCount(0)
+  await closeSheet(page)
 
   await throughCard(page, 'my_children', /\/addchild$/, async (p) => void (await expect(p.getByRole('article').first()).toBeVisible()))
   await throughCard(page, 'documents', /\/documents$/, async (p) => void (await expect(p.getByTestId('documents').getByRole('listitem').first()).toBeVisible()))
@@ -244,8 +256,13 @@ test('after a walk through the app, nothing secret is kept or logged, and every 
   expect(dbFile, `the cache database among ${pool.map((f) => f.name || f.path).join(', ')}`).toBeDefined()
   const cache = readDatabase(dbFile!.bytes.subarray(POOL_HEADER))
 
-  // The cache holds the app's nine tables with their columns, and nothing else.
-  expect(cache.tables).toEqual(TABLES)
+  // The cache holds the app's nine tables with their columns and, besides them, only the search
+  // index built from those rows (full-text when the engine has it: its own shadow tables go with it).
+  const index = Object.keys(cache.tables).filter((t) => t === SEARCH_INDEX || t.startsWith(`${SEARCH_INDEX}_`))
+  const { [SEARCH_INDEX]: searchColumns, ...own } = Object.fromEntries(Object.entries(cache.tables).filter(([t]) => !index.includes(t) || t === SEARCH_INDEX))
+  expect(own).toEqual(TABLES)
+  if (searchColumns) expect(searchColumns).toEqual(['words', 'tbl', 'pupil', 'ref', 'time'])
+  expect(index.filter((t) => t !== SEARCH_INDEX && !/^searchIndex_(data|idx|content|docsize|config)$/.test(t))).toEqual([])
   // The walk filled them: this is a real cache, not an empty file.
   for (const t of ['profMessages', 'adminMessages', 'notifications', 'children', 'documents', 'agenda', 'emplois']) {
     expect(cache.rows[t]?.length ?? 0, `rows of ${t}`).toBeGreaterThan(0)
