@@ -157,6 +157,16 @@ describe('hostile bodies', () => {
     expect(render(`<img src="${BASE}/assets/upload/a.png">`).querySelectorAll('img')).toHaveLength(1)
   })
 
+  it.each([
+    ['written as characters', 'Facture \u202Efdp.exe\u202C'],
+    ['written as references', 'Facture &#x202E;fdp.exe&#8236;'],
+    ['in a picture text', `<img src="${BASE}/assets/upload/a.png" alt="\u202Efdp.exe" title="\u202Dx">Facture fdp.exe`],
+  ])('direction overrides %s are dropped, so no text reads turned around', (_name, content) => {
+    const card = render(content)
+    expect(card.innerHTML).not.toMatch(/[\u202D\u202E]/)
+    expect(card.textContent).toContain('fdp.exe')
+  })
+
   it('an unsafe link keeps its text but no address', () => {
     const a = render('<a href="javascript:alert(1)">Cliquez ici</a>').querySelector('a')!
     expect([a.textContent, a.hasAttribute('href')]).toEqual(['Cliquez ici', false])

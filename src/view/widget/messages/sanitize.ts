@@ -52,6 +52,10 @@ export function safeStyle(style: string): string {
   return kept.join('; ')
 }
 
+// Left-to-right and right-to-left overrides turn the characters after them around: "fdp.exe"
+// reads "exe.pdf". An editor has no use for them; the body's own direction comes from dir.
+const OVERRIDES = /[\u202D\u202E]/g
+
 const CONFIG: Config = {
   ALLOWED_TAGS: TAGS,
   ALLOWED_ATTR: ATTRS,
@@ -91,9 +95,15 @@ function instance(): DOMPurify {
       if (!/^#?[a-z0-9]{1,20}$/i.test(data.attrValue)) data.keepAttr = false
     } else if (data.attrName === 'width' || data.attrName === 'height' || data.attrName === 'colspan' || data.attrName === 'rowspan') {
       if (!/^\d{1,4}$/.test(data.attrValue.trim())) data.keepAttr = false
+    } else if (data.attrName === 'alt' || data.attrName === 'title') {
+      data.attrValue = data.attrValue.replace(OVERRIDES, '')
     } else if (data.attrName === 'src' && node.nodeName === 'IMG' && data.attrValue.trim().startsWith('..')) {
       data.attrValue = current.serverBase + data.attrValue.trim().slice(2)
     }
+  })
+  p.addHook('afterSanitizeElements', (node) => {
+    if (node.nodeType === 3 && node.nodeValue && OVERRIDES.test(node.nodeValue)) node.nodeValue = node.nodeValue.replace(OVERRIDES, '')
+    OVERRIDES.lastIndex = 0
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
