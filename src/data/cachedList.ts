@@ -205,12 +205,15 @@ export class CachedListSource<C> {
       }
     }
     // The search index changes with the rows, in the same transaction.
-    if (tables.some((t) => isSearched(t.table))) statements.push(...indexStatements(tables, pupil, searched))
+    const first = statements.length
+    const index = tables.some((t) => isSearched(t.table)) ? indexStatements(tables, pupil, searched) : null
+    if (index) statements.push(...index.statements)
     return this.cache()
       .transaction(statements)
       .then(
         (skipped) => {
-          for (const s of skipped) console.error(`${name}: a row left out of the cache:`, s.message)
+          for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
+          index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
         },
         (e: unknown) => console.error(`${name} cache not refreshed:`, messageOf(e)),
       )

@@ -35,6 +35,7 @@ async function messagesSearch(query: string) {
   await s.run(query)
   return s
 }
+const execRows = async (q: string) => (await (await new sqlDB().db).query(q)).map((r) => ({ ...r }))
 const found = async (query: string) => (await messagesSearch(query)).hits.map((h) => `${h.list}:${h.message.idMessage}`)
 
 async function refreshMessages(answer: unknown) {
@@ -65,9 +66,15 @@ describe('search of the cached messages', () => {
 
   it('follows the cache through a new list, a failed refresh and offline', async () => {
     await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+    await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+    expect(await found('eleve')).toEqual(['prof:f1'])
+    // The same message with another text: found by its new words only.
+    await refreshMessages(messagesAnswer({ prof: [{ ...FRENCH, content: '<p>Cantine fermée</p>' }] }))
+    expect([await found('eleve'), await found('fermee')]).toEqual([[], ['prof:f1']])
     await refreshMessages(messagesAnswer({ prof: [OTHER] }))
     expect(await found('eleve')).toEqual([])
     expect(await found('football')).toEqual(['prof:o1'])
+    expect(await execRows('SELECT count(*) AS n FROM searchIndex')).toEqual([{ n: 1 }])
 
     for (const bad of [httpReply(500), { status: 'success', data: { profs: 'not a list' } }]) {
       await refreshMessages(bad)

@@ -166,6 +166,7 @@ const sameKeys = (a: readonly string[], b: readonly string[]) => a.length === b.
 let driver: SqlDriver | null = null
 let openErrorListener: ((e: unknown) => void) | null = null
 const openHooks: ((c: SqlConnection) => Promise<unknown>)[] = []
+let driverGeneration = 0
 let opening: Promise<SqlConnection> | null = null
 let connection: SqlConnection | null = null
 
@@ -174,8 +175,14 @@ export class sqlDB {
   /** Chooses the driver (done once at start-up, or by a test). Drops any open connection. */
   static useDriver(d: SqlDriver): void {
     driver = d
+    driverGeneration++
     opening = null
     connection = null
+  }
+
+  /** Changes with every `useDriver`: what is known of one database does not hold for the next. */
+  static get driverGeneration(): number {
+    return driverGeneration
   }
 
   /** Told of every failed open (the caller still gets the failure), e.g. to explain it on screen. */

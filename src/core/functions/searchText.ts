@@ -3,11 +3,10 @@ import { decodeHTML } from 'entities'
 // Text folded the way parents type it: the index and the query go through the same function,
 // so a word typed without its marks, in another form of alef or with Eastern digits still matches.
 
-// Combining marks once decomposed: Latin accents, Arabic harakat, shadda, sukun, the small
-// letters and Quranic marks. Hamza and madda above or below alef decompose into marks too,
-// which is what folds أ إ آ into ا (and ؤ ئ into و ي).
-const MARKS = /[\u0300-\u036f\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e8\u06ea-\u06ed]/g
-const TATWEEL = /\u0640/g
+// Combining marks once decomposed (Latin accents, Arabic harakat, shadda, sukun, the small
+// letters and Quranic marks) and tatweel. Hamza and madda above or below alef decompose into
+// marks too, which is what folds أ إ آ into ا (and ؤ ئ into و ي).
+const STRIP = /[\u0300-\u036f\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e8\u06ea-\u06ed\u0640]/g
 const LETTERS: Record<string, string> = {
   '\u0671': '\u0627', // alef wasla
   '\u0629': '\u0647', // ta marbuta -> ha
@@ -16,20 +15,17 @@ const LETTERS: Record<string, string> = {
   'œ': 'oe',
   'æ': 'ae',
 }
-const LETTER = new RegExp(`[${Object.keys(LETTERS).join('')}]`, 'g')
-// Arabic-Indic (U+0660) and Extended Arabic-Indic (U+06F0) digits.
-const DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/g
+// Those letters, and Arabic-Indic (U+0660) and Extended Arabic-Indic (U+06F0) digits.
+const LETTER_OR_DIGIT = new RegExp(`[${Object.keys(LETTERS).join('')}\u0660-\u0669\u06f0-\u06f9]`, 'g')
+const swap = (c: string): string => LETTERS[c] ?? String(c.charCodeAt(0) & 0xf)
+const NOT_ASCII = /[^\x00-\x7f]/
 
 /** Lower case, no marks, one form per letter family, ASCII digits. */
 export function foldForSearch(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(MARKS, '')
-    .replace(TATWEEL, '')
-    .normalize('NFC')
-    .toLowerCase()
-    .replace(LETTER, (c) => LETTERS[c])
-    .replace(DIGIT, (d) => String(d.charCodeAt(0) & 0xf))
+  const lower = text.toLowerCase()
+  // Most of a French school's texts are plain ASCII: nothing more to do for them.
+  if (!NOT_ASCII.test(lower)) return lower
+  return lower.normalize('NFD').replace(STRIP, '').replace(LETTER_OR_DIGIT, swap)
 }
 
 // A word: letters and digits (marks included, they belong to the letter before them).
@@ -48,13 +44,29 @@ const TAG = /<[^>]*>/g
 
 /** A server body as words: tags removed, then character references decoded. */
 export function bodyText(html: string | null | undefined): string {
-  return decodeHTML((html ?? '').replace(TAG, ' '))
+  const text = (html ?? '').replace(TAG, ' ')
+  return text.includes('&') ? decodeHTML(text) : text
 }
 
-/** What the index holds for some texts: their folded words and the bare forms of those. */
+const NON_WORD = /[^\p{L}\p{N}\p{M}]+/u
+const isArabic = (w: string) => {
+  const c = w.charCodeAt(0)
+  return c >= 0x600 && c <= 0x6ff
+}
+
+/** What the index holds for some texts: their folded words and the bare forms of those, each once. */
 export function indexText(texts: readonly (string | null | undefined)[]): string {
-  const words = texts.flatMap((t) => foldForSearch(t ?? '').match(WORD) ?? [])
-  return [...new Set(words.flatMap(wordForms))].join(' ')
+  const words = new Set<string>()
+  for (const t of texts) {
+    if (!t) continue
+    for (const w of foldForSearch(t).split(NON_WORD)) if (w !== '') words.add(w)
+  }
+  const out = new Set<string>()
+  for (const w of words) {
+    out.add(w)
+    if (isArabic(w)) out.add(w.replace(ARTICLE, ''))
+  }
+  return [...out].join(' ')
 }
 
 /** The folded words of a query, in order, each once. */

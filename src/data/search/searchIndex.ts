@@ -15,23 +15,42 @@ export const SEARCH_TABLE = 'searchIndex'
 interface Searched {
   /** The column naming a row within its pupil's rows. */
   ref: string
-  texts(row: Record<string, unknown>): (string | null)[]
+  /** The row's texts as cached; they name the entry, so an unchanged row is never indexed again. */
+  raw(row: Record<string, unknown>): string[]
+  /** The texts to index, from `raw`. */
+  texts(raw: readonly string[]): string[]
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
 const message: Searched = {
   ref: 'idMessage',
-  texts: (r) => [text(r.matiere), text(r.nomProf), bodyText(text(r.content))],
+  raw: (r) => [text(r.matiere) ?? '', text(r.nomProf) ?? '', text(r.content) ?? ''],
+  texts: ([matiere, nomProf, content]) => [matiere, nomProf, bodyText(content)],
 }
 const SEARCHED: Partial<Record<TableName, Searched>> = {
   adminMessages: message,
   profMessages: message,
   eventMessages: message,
-  notifications: { ref: 'id', texts: (r) => [text(r.titre)] },
+  notifications: { ref: 'id', raw: (r) => [text(r.titre) ?? ''], texts: (raw) => [...raw] },
 }
 
 type IndexKind = 'fts5' | 'plain'
 const kinds = new WeakMap<SqlConnection, Promise<IndexKind>>()
+
+/**
+ * What this run knows of the index, so that a refresh bringing the same messages again (the
+ * usual case) costs no index write: the words of the rows already folded, and the entries of
+ * each pupil's table as last committed. Forgotten with the database.
+ */
+const known = { words: new Map<string, string>(), committed: new Map<string, ReadonlySet<number>>(), generation: -1 }
+
+function committedOf(key: string): ReadonlySet<number> | undefined {
+  if (known.generation !== sqlDB.driverGeneration) {
+    known.committed.clear()
+    known.generation = sqlDB.driverGeneration
+  }
+  return known.committed.get(key)
+}
 
 // Made as the cache opens, so every refresh finds it in place.
 sqlDB.afterOpen(ensureSearchIndex)
@@ -56,34 +75,65 @@ async function create(c: SqlConnection): Promise<IndexKind> {
   if (found.length > 0) return /virtual table/i.test(String(found[0].sql)) ? 'fts5' : 'plain'
   let kind: IndexKind = 'fts5'
   try {
-    await c.run(`CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5(words, tbl UNINDEXED, pupil UNINDEXED, ref UNINDEXED, time UNINDEXED, tokenize = 'unicode61 remove_diacritics 0')`)
+    await c.run(`CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5(words, tbl UNINDEXED, pupil UNINDEXED, ref UNINDEXED, tokenize = 'unicode61 remove_diacritics 0')`)
   } catch {
     kind = 'plain'
-    await c.run(`CREATE TABLE IF NOT EXISTS "${SEARCH_TABLE}" (words TEXT, tbl TEXT, pupil TEXT, ref TEXT, time REAL)`)
+    await c.run(`CREATE TABLE IF NOT EXISTS "${SEARCH_TABLE}" (words TEXT, tbl TEXT, pupil TEXT, ref TEXT)`)
   }
   const fill: Statement[] = []
   for (const [table, s] of Object.entries(SEARCHED) as [TableName, Searched][]) {
     for (const row of await c.query(`SELECT * FROM "${table}"`)) {
-      const st = insertOf(table, text(row.idEleve) ?? '', row, s)
-      if (st) fill.push(st)
+      const e = entryOf(table, text(row.idEleve) ?? '', row, s)
+      if (e) fill.push(insertOf(e))
     }
   }
-  if (fill.length) await c.batch(oldestFirst(fill))
+  if (fill.length) await c.batch(fill)
   return kind
 }
 
-// A row's time in seconds (sent as text); a row without one counts as the oldest.
-function timeOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number.parseFloat(v) : Number.NaN
-  return Number.isFinite(n) ? n : 0
+interface Entry {
+  rowid: number
+  table: TableName
+  pupil: string
+  ref: string
+  raw: string
+  s: Searched
 }
 
-function insertOf(table: TableName, pupil: string, row: Record<string, unknown>, s: Searched): Statement | null {
+// 32-bit FNV-1a.
+function hash(s: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193)
+  return h >>> 0
+}
+
+const SECOND = 2 ** 20
+
+/**
+ * An entry's row id: the row's time in whole seconds, then 20 bits naming the entry. The
+ * index's own order is then newest last, so a query reads the newest hits first and stops at
+ * a page however many entries match; and the same row gives the same id at every refresh.
+ */
+function entryOf(table: TableName, pupil: string, row: Record<string, unknown>, s: Searched): Entry | null {
   const ref = text(row[s.ref])
   if (ref === null) return null
+  const raw = [table, pupil, ref, ...s.raw(row)].join('\u0000')
+  const t = Number.parseFloat(text(row.time) ?? '')
+  const seconds = Number.isFinite(t) ? Math.min(Math.max(Math.floor(t), 0), 2 ** 32) : 0
+  return { rowid: seconds * SECOND + (hash(raw) % SECOND), table, pupil, ref, raw, s }
+}
+
+function insertOf(e: Entry): Statement {
+  let words = known.words.get(e.raw)
+  if (words === undefined) {
+    words = indexText(e.s.texts(e.raw.split('\u0000').slice(3)))
+    if (known.words.size > 50_000) known.words.clear()
+    known.words.set(e.raw, words)
+  }
   return {
-    sql: `INSERT INTO "${SEARCH_TABLE}" (words, tbl, pupil, ref, time) VALUES (?, ?, ?, ?, ?)`,
-    params: [indexText(s.texts(row)), table, pupil, ref, timeOf(row.time)],
+    // An entry already there (its row unchanged) is left as it is.
+    sql: `INSERT INTO "${SEARCH_TABLE}" (rowid, words, tbl, pupil, ref) SELECT ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM "${SEARCH_TABLE}" WHERE rowid = ?)`,
+    params: [e.rowid, words, e.table, e.pupil, e.ref, e.rowid],
     skipOnError: true,
   }
 }
@@ -94,41 +144,89 @@ export interface BoundRow {
   values: readonly SqlValue[]
 }
 
+// The columns an entry reads, and where a bound row holds them.
+const READ = ['idMessage', 'id', 'time', 'matiere', 'nomProf', 'content', 'titre']
+const positions = new Map<TableName, [string, number][]>()
+function rowReader(table: TableName, values: readonly SqlValue[]): Record<string, unknown> {
+  let at = positions.get(table)
+  if (!at) {
+    const columns = insertColumns(table)
+    at = READ.map((c): [string, number] => [c, columns.indexOf(c)]).filter(([, i]) => i >= 0)
+    positions.set(table, at)
+  }
+  const row: Record<string, unknown> = {}
+  for (const [c, i] of at) row[c] = values[i]
+  return row
+}
+
+export interface IndexUpdate {
+  statements: Statement[]
+  /** Call once the batch committed, with the statements it left out (indexes in `statements`). */
+  committed(skipped: readonly number[]): void
+}
+
 /**
- * The index statements of one refresh: the pupil's entries of the refreshed tables replaced
- * by those of the new rows. They go in the refresh's own batch, each left out alone if it
- * fails, so that search can never cost a refresh.
+ * The index statements of one refresh: the pupil's entries of the refreshed tables made those
+ * of the new rows. Entries of rows gone or changed are deleted, new ones inserted, unchanged
+ * ones left alone. They go in the refresh's own batch, each left out alone if it fails, so
+ * that search can never cost a refresh.
  */
 export function indexStatements(
   tables: readonly { table: TableName; pupilColumn: string | null }[],
   pupil: string,
   rows: readonly BoundRow[],
-): Statement[] {
-  const out: Statement[] = []
-  const refreshed = new Set<TableName>()
-  for (const { table, pupilColumn } of tables) {
-    if (!SEARCHED[table] || pupilColumn === null) continue
-    refreshed.add(table)
-    out.push({ sql: `DELETE FROM "${SEARCH_TABLE}" WHERE tbl = ? AND pupil = ?`, params: [table, pupil], skipOnError: true })
-  }
-  const inserts: Statement[] = []
+): IndexUpdate {
+  const entries = new Map<TableName, Entry[]>()
+  for (const { table, pupilColumn } of tables) if (SEARCHED[table] && pupilColumn !== null) entries.set(table, [])
   for (const { table, values } of rows) {
-    const s = SEARCHED[table]
-    if (!s || !refreshed.has(table)) continue
-    const columns = insertColumns(table)
-    const row: Record<string, unknown> = {}
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
-    const st = insertOf(table, pupil, row, s)
-    if (st) inserts.push(st)
+    const list = entries.get(table)
+    if (!list) continue
+    const e = entryOf(table, pupil, rowReader(table, values), SEARCHED[table]!)
+    if (e) list.push(e)
   }
-  out.push(...oldestFirst(inserts))
-  return out
+  const statements: Statement[] = []
+  const owners: string[] = []
+  const next = new Map<string, Set<number>>()
+  for (const [table, list] of entries) {
+    const key = `${table}\u0000${pupil}`
+    const ids = new Set(list.map((e) => e.rowid))
+    next.set(key, ids)
+    const before = committedOf(key)
+    if (before) {
+      // What this run committed last is what the index holds: only the entries gone go.
+      const gone = [...before].filter((id) => !ids.has(id))
+      if (gone.length > 0) {
+        statements.push({ sql: `DELETE FROM "${SEARCH_TABLE}" WHERE rowid IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(gone)], skipOnError: true })
+        owners.push(key)
+      }
+    } else {
+      statements.push({
+        sql: `DELETE FROM "${SEARCH_TABLE}" WHERE tbl = ? AND pupil = ? AND rowid NOT IN (SELECT value FROM json_each(?))`,
+        params: [table, pupil, JSON.stringify([...ids])],
+        skipOnError: true,
+      })
+      owners.push(key)
+    }
+    for (const e of list) {
+      if (before?.has(e.rowid)) continue
+      statements.push(insertOf(e))
+      owners.push(key)
+    }
+  }
+  const generation = sqlDB.driverGeneration
+  return {
+    statements,
+    committed(skipped) {
+      if (generation !== known.generation) return
+      const broken = new Set(skipped.map((i) => owners[i]))
+      for (const [key, ids] of next) {
+        // Not sure what the index holds: the next refresh checks every entry again.
+        if (broken.has(key)) known.committed.delete(key)
+        else known.committed.set(key, ids)
+      }
+    },
+  }
 }
-
-// Entries go in oldest first, so the index's own row order is newest last, and a query reads
-// the newest hits first and stops at a page, however many entries match.
-const oldestFirst = (inserts: Statement[]): Statement[] =>
-  inserts.sort((a, b) => (a.params[4] as number) - (b.params[4] as number))
 
 /** Whether a table's refreshes feed the index. */
 export const isSearched = (table: TableName): boolean => SEARCHED[table] !== undefined
