@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bodyText, foldForSearch, indexText, markMatches, searchTokens } from '@/core/functions/searchText'
+import { searchExcerpt } from '@/view/widget/messages/messageText'
 
 describe('text folded for search', () => {
   it.each([
@@ -67,5 +68,18 @@ describe('what the index holds', () => {
 
   it('marks a word found through its bare form', () => {
     expect(markMatches('زيارة المدرسة', searchTokens('مدرسة')).filter((r) => r.hit).map((r) => r.text)).toEqual(['المدرسة'])
+  })
+})
+
+describe('the preview of a hit', () => {
+  const body = '<p>Bonjour à tous, nous vous informons que la sortie au mus&eacute;e est report&eacute;e.</p>'
+  it.each([
+    // tags turn into spaces, as in every preview
+    ['bonjour', ' Bonjour à tous, nous vous inf...'],
+    ['musee', '...sortie au musée est reportée. '],
+    ['reportee', '...musée est reportée. '],
+    ['absent', ' Bonjour à tous, nous vous inf...'],
+  ])('%s', (query, preview) => {
+    expect(searchExcerpt(body, searchTokens(query))).toBe(preview)
   })
 })

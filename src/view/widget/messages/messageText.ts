@@ -1,5 +1,6 @@
 // Texts of a message card, kept pure so they are tested without a browser.
 import { decodeHTML } from 'entities'
+import { markMatches } from '../../../core/functions/searchText'
 import type { LangCode } from '../../../core/localization/translation'
 import type { MessageListName } from '../../../controller/messagesController'
 import type { MessageModel } from '../../../data/model/messageModel'
@@ -42,11 +43,38 @@ export function cutGraphemes(text: string, limit: number): { head: string; cut: 
  * never cut in half.
  */
 export function messageExcerpt(content: string | null | undefined): string {
-  const text = decodeHTML(content ?? '')
+  const { head, cut } = cutGraphemes(previewText(content), EXCERPT_LIMIT)
+  return cut ? head + '...' : head
+}
+
+const previewText = (content: string | null | undefined): string =>
+  decodeHTML(content ?? '')
     .replace(TAG_OR_REFERENCE, ' ')
     .replace(SPACING, ' ')
-  const { head, cut } = cutGraphemes(text, EXCERPT_LIMIT)
-  return cut ? head + '...' : head
+
+/**
+ * The preview of a search hit: the usual one when a searched word is in it, else as long a
+ * stretch from a few words before the first searched word, between "...".
+ */
+export function searchExcerpt(content: string | null | undefined, tokens: readonly string[]): string {
+  const usual = messageExcerpt(content)
+  if (tokens.length === 0 || markMatches(usual, tokens).some((r) => r.hit)) return usual
+  const text = previewText(content)
+  let at = 0
+  let first = -1
+  for (const r of markMatches(text, tokens)) {
+    if (r.hit) {
+      first = at
+      break
+    }
+    at += r.text.length
+  }
+  if (first < 0) return usual
+  // Start at a word, at most about ten characters before the hit.
+  const space = text.lastIndexOf(' ', Math.max(first - 10, 0))
+  const start = space >= 0 && space < first ? space + 1 : first
+  const { head, cut } = cutGraphemes(text.slice(start), EXCERPT_LIMIT)
+  return '...' + head + (cut ? '...' : '')
 }
 
 /** The server writes a missing teacher as the text "null"; the pupil's name stands in. */
