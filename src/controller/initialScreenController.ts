@@ -106,6 +106,11 @@ export class InitialScreenController extends Controller {
       this.update()
       return
     }
+    // Only a refusal signs the parent out: an answer without a status text is a broken answer.
+    if (typeof result.status !== 'string') {
+      console.warn('parent check: an answer without a status, taken as a server failure')
+      return
+    }
     await this.signOut()
   }
 

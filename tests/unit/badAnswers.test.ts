@@ -672,14 +672,6 @@ function expectFormFailed(s: Form, c: unknown, before: { signedIn: unknown; kept
 
 const formBefore = (s: Form, c: unknown) => structuredClone({ signedIn: signedIn(env.prefs), kept: s.kept?.(c) })
 
-// Faults left to their owners' files: each names the fault and where it must be mended.
-const KNOWN: Record<string, string> = {
-  // initialScreenController.ts reads any answer whose status is not "success" as a refusal and
-  // signs the parent out, also when the status is missing or not a text at all.
-  'home: parent check × "status" missing': 'parent check: a broken answer signs the parent out',
-  'home: parent check × "status" null': 'parent check: a broken answer signs the parent out',
-  'home: parent check × "status" a number': 'parent check: a broken answer signs the parent out',
-}
 
 describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
   const applicable = CASES.flatMap((c) => {
@@ -688,9 +680,9 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
   })
 
   describe.each(applicable)('%s', (caseName, bad, reply) => {
-    const test = KNOWN[`${s.name} × ${caseName}`] ? it.fails : it
+
     if (s.kind === 'refresh') {
-      test('keeps what the last good answer showed and cached', async () => {
+      it('keeps what the last good answer showed and cached', async () => {
         const good = await afterGood(s)
         env.server.answer(s.endpoint, reply)
         await s.run(good.c)
@@ -714,7 +706,7 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
         else await expectKept(s, good.c, good)
       })
     } else {
-      test('stores nothing, leaves the form usable and says why', async () => {
+      it('stores nothing, leaves the form usable and says why', async () => {
         for (const [endpoint, body] of Object.entries(s.before ?? {})) env.server.answer(endpoint, ok(body))
         const c = await s.open(env)
         await settle()
