@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm'
-import { DB_IN_OTHER_TAB } from './errors.ts'
+import { DB_IN_OTHER_TAB, failsWholeBatch } from './errors.ts'
 import type { BatchStatement, Row, SkippedStatement } from './types.ts'
 import type { WorkerReply, WorkerRequest } from './wasm.ts'
 
@@ -120,7 +120,8 @@ function batch(sqlite3: Sqlite3Static, db: Database, statements: BatchStatement[
         st?.finalize()
         prepared.delete(s.sql)
         // SQLite undoes the failing statement alone, unless the failure ended the transaction.
-        if (!s.skipOnError || !inTransaction()) throw e
+        // A full disk or the like undoes the whole batch rather than commit the rows that fit.
+        if (!s.skipOnError || !inTransaction() || failsWholeBatch(e)) throw e
         skipped.push({ index, message: messageOf(e) })
       }
     })
