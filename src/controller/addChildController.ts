@@ -24,11 +24,21 @@ import { MessagesController } from './messagesController'
 const text = serverText
 const refusal = (answer: Record<string, unknown>) => serverMessage(answer.msg)
 
-/** The child as a pupil record that can be stored, or null when the server's object cannot work. */
-function recordOf(child: ChildModel): PupilRecord | null {
-  if (child.encodedData === null) return null
+/**
+ * The child as a pupil record that can be stored, or null when it cannot work. A child of a fresh
+ * answer brings the server's whole object; a cached one lacks the parent's phone (put back from
+ * the current record: the parent is the same) and the web-space password (the home page's parent
+ * check brings the full record back at the restart).
+ */
+function recordOf(child: ChildModel, current: () => PupilRecord): PupilRecord | null {
+  const text = child.serverRecord ?? child.encodedData
+  if (text === null) return null
   try {
-    return checkPupilRecord(JSON.parse(child.encodedData))
+    const value: unknown = JSON.parse(text)
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
+    const record = value as PupilRecord
+    if (record.telParent === undefined) return checkPupilRecord({ ...record, telParent: current().telParent })
+    return checkPupilRecord(record)
   } catch {
     return null
   }
@@ -213,7 +223,8 @@ export class AddChildController extends Controller {
    */
   async switchToChild(child: ChildModel): Promise<boolean> {
     if (this.isSwitching || this.finished || child.isOnline === true) return false
-    const record = recordOf(child)
+    const prefs = this.myServices.sharedPref
+    const record = recordOf(child, () => readPupilRecord(prefs))
     if (!record) {
       console.warn('switch: the child has no usable pupil record')
       this.statusRequest = StatusRequest.serverfailure
@@ -223,7 +234,6 @@ export class AddChildController extends Controller {
     }
     this.isSwitching = true
     this.update()
-    const prefs = this.myServices.sharedPref
     // Started, not awaited; the pause below leaves it time, and the restart waits for it.
     const stored = prefs.write('eleveInfo', JSON.stringify(record))
     stored.catch(() => {})

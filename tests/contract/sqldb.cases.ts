@@ -260,6 +260,14 @@ export const cases: ContractCase[] = [
     },
   },
   {
+    name: 'the connection zeroes what it deletes (secure_delete on)',
+    async run(fresh) {
+      const db = open((await fresh()).driver)
+      const [row] = await (await db.db).query('PRAGMA secure_delete')
+      assertEqual(Number(row?.secure_delete), 1, 'secure_delete')
+    },
+  },
+  {
     name: 'concurrent first use opens one connection',
     async run(fresh) {
       const { driver, log } = traced((await fresh()).driver)

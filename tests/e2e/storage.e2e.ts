@@ -34,9 +34,7 @@ const TABLES: Record<string, string[]> = {
 // Columns that still keep a secret, each waiting for its fix (see the note on this issue):
 // only that column is left out of the search, and the file's raw bytes with it. Delete the
 // line once the column holds.
-const AWAITING_FIX: Record<string, string> = {
-  'cache children.encodedData': "each child's whole record, web-space password and parent phone included, in clear",
-}
+const AWAITING_FIX: Record<string, string> = {}
 
 /** The search index the app derives from the cached messages and notifications. */
 const SEARCH_INDEX = 'searchIndex'

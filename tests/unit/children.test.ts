@@ -31,6 +31,8 @@ const sibling = pupilRecord({
   className: '5AP', groupName: 'A', state: '0', extra: { kept: true },
 })
 const childrenAnswer = (eleves: unknown[] = [current, sibling], status = 'success') => ({ status, eleves })
+/** A child's record as the cache keeps it: no web-space password, no parent phone. */
+const cacheable = ({ password: _p, telParent: _t, ...rest }: Record<string, unknown>) => JSON.stringify(rest)
 const ROW_KEYS = ['idEleve', 'nom', 'nomCentre', 'classe', 'groupe', 'encodedData', 'countNotSeenMsgs', 'state', 'isOnline']
 
 /** A secure store whose writes land a while later (or fail), like the device's keystore. */
@@ -127,7 +129,7 @@ describe('ChildModel', () => {
     [
       'a server element',
       ChildModel.fromServer(sibling, '501', counts),
-      { idEleve: '502', nom: 'Omar Idrissi', nomCentre: 'Ecole Atlas', classe: '5AP', groupe: 'A', encodedData: JSON.stringify(sibling), countNotSeenMsgs: '4', state: false, isOnline: false },
+      { idEleve: '502', nom: 'Omar Idrissi', nomCentre: 'Ecole Atlas', classe: '5AP', groupe: 'A', encodedData: cacheable(sibling), serverRecord: JSON.stringify(sibling), countNotSeenMsgs: '4', state: false, isOnline: false },
     ],
     [
       'the current child, no count known',
@@ -144,11 +146,18 @@ describe('ChildModel', () => {
       ),
       { idEleve: '502', classe: '5AP', encodedData: '{}', countNotSeenMsgs: '2', state: true, isOnline: false },
     ],
+    [
+      // written before the cache dropped them: they do not come back
+      'an older cached row still holding the password and phone',
+      ChildModel.fromCache({ idEleve: '502', encodedData: JSON.stringify(sibling) }, '501', {}),
+      { encodedData: cacheable(sibling), serverRecord: null },
+    ],
+    ['a cached row whose record is no JSON object', ChildModel.fromCache({ idEleve: '502', encodedData: '["web-pass"]' }, '501', {}), { encodedData: null }],
     ['a cached row whose state is not "1"', ChildModel.fromCache({ idEleve: '501', state: 'true' }, '501', {}), { state: false, isOnline: true }],
     [
       'the data of an add',
       ChildModel.fromAdded(sibling),
-      { idEleve: '502', classe: '5AP', groupe: 'A', encodedData: JSON.stringify(sibling), countNotSeenMsgs: null, state: null, isOnline: false },
+      { idEleve: '502', classe: '5AP', groupe: 'A', encodedData: cacheable(sibling), serverRecord: JSON.stringify(sibling), countNotSeenMsgs: null, state: null, isOnline: false },
     ],
   ])('from %s', (_name, model, expected) => {
     expect(model).toMatchObject(expected)
@@ -202,7 +211,9 @@ describe('getData', () => {
     const cached = await rows('children')
     expect(cached.map((r) => r.idEleve)).toEqual(['501', '502'])
     expect(Object.keys(cached[1])).toEqual(['id', ...ROW_KEYS])
-    expect(cached[1]).toMatchObject({ countNotSeenMsgs: '4', state: '0', isOnline: '0', encodedData: JSON.stringify(sibling) })
+    expect(cached[1]).toMatchObject({ countNotSeenMsgs: '4', state: '0', isOnline: '0', encodedData: cacheable(sibling) })
+    // neither the web-space password nor the parent's phone is kept in clear
+    expect(JSON.stringify(cached)).not.toMatch(/web-pass|0612345678/)
   })
 
   it('offline: the cached list, current child and state worked out again from the record', async () => {
@@ -425,12 +436,29 @@ describe('switchToChild', () => {
     ['a record that is no JSON', '{"idClient":'],
     ['a record without its centre', JSON.stringify({ ...sibling, idCentre: undefined })],
   ])('%s: a server failure, nothing stored, no restart', async (_name, encodedData) => {
-    const broken = Object.assign(new ChildModel(), siblingCard(), { encodedData })
+    const broken = Object.assign(new ChildModel(), siblingCard(), { encodedData, serverRecord: null })
     expect(await c.switchToChild(broken)).toBe(false)
     expect([c.statusRequest, c.isSwitching, restarts, topics]).toEqual([StatusRequest.serverfailure, false, [], []])
     expect(snacks.map((s) => s.message)).toEqual(['Please try again later'])
     await myServices.sharedPref.flush()
     expect(secure.data.get('eleveInfo')).toBe(JSON.stringify(current))
+  })
+
+  it.each<[string, string]>([
+    ['a cached child', cacheable(sibling)],
+    ['a child cached by an older version', JSON.stringify({ ...sibling, telParent: '0699999999' })],
+  ])('offline, %s: the parent phone of the current record, no password until the parent check', async (_name, encodedData) => {
+    await execRaw('DELETE FROM "children"')
+    await new sqlDB().insertData('children', { ...siblingCard().toJson(), encodedData })
+    setOnline(false)
+    registry.delete(AddChildController)
+    c = await openScreen()
+    c.switchPause = 20
+    expect(c.childrenList.map((k) => k.serverRecord)).toEqual([null])
+    expect(await c.switchToChild(c.childrenList[0])).toBe(true)
+    const stored = JSON.parse(restarts[0].eleveInfo ?? '{}') as Record<string, unknown>
+    expect(stored).toEqual({ ...sibling, password: undefined, telParent: '0612345678' })
+    expect(topics).toEqual(accountTopics({ ...sibling, telParent: '0612345678' }))
   })
 
   it('a record the store cannot keep: no restart, the current child stays', async () => {

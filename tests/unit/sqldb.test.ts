@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { cases, type CaseDb } from '../contract/sqldb.cases.ts'
@@ -142,6 +142,21 @@ describe('choosing the driver', () => {
     sqlDB.useDriver(new NodeSqlDriver())
     expect(await new sqlDB().readData('children')).toEqual([])
     await a.close()
+  })
+})
+
+describe('rows replaced by a refresh', () => {
+  it('leave none of their text in the file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'veltiro-sqldb-'))
+    folders.push(folder)
+    const driver = driverIn(folder)
+    sqlDB.useDriver(driver)
+    const db = new sqlDB()
+    for (const id of ['7', '8']) await db.insertData('children', { idEleve: id, nom: 'Sara', encodedData: '{"password":"zq-secret-41"}' })
+    await db.deleteAllData()
+    await db.insertData('children', { idEleve: '7', nom: 'Sara', encodedData: '{}' })
+    await driver.close()
+    expect(readFileSync(join(folder, 'veltiro.db')).toString('latin1')).not.toContain('zq-secret-41')
   })
 })
 

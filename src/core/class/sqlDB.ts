@@ -221,6 +221,12 @@ export class sqlDB {
   async initialDB(): Promise<SqlConnection> {
     if (!driver) throw new Error('no SQLite driver chosen')
     const c = await driver.open(DB_NAME, DB_VERSION, (c) => this._onCreate(c), (c, from, to) => this._onUpgrade(c, from, to))
+    // Rows replaced by a refresh are zeroed in the file, not left readable in its free pages.
+    try {
+      await c.query('PRAGMA secure_delete = ON')
+    } catch (e) {
+      console.error('cache opened without secure delete:', e instanceof Error ? e.message : String(e))
+    }
     for (const hook of openHooks) {
       try {
         await hook(c)

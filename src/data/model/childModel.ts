@@ -29,6 +29,28 @@ export function parseUnreadCounts(text: unknown): UnreadCounts {
   }
 }
 
+/**
+ * Fields of a child's record that never go into the cache: the web-space password, and the
+ * parent's phone (the same for every child: a switch takes it from the current record).
+ */
+export const UNCACHED_FIELDS = ['password', 'telParent'] as const
+
+/** The child's record as JSON text without its uncached fields; null when it is no JSON object. */
+export function cacheableRecord(value: unknown): string | null {
+  let record: unknown = value
+  if (typeof value === 'string') {
+    try {
+      record = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  if (!isJsonObject(record)) return null
+  const kept: Json = { ...record }
+  for (const f of UNCACHED_FIELDS) delete kept[f]
+  return JSON.stringify(kept)
+}
+
 /** One child as the children list shows it. */
 export class ChildModel {
   idEleve: string | null = null
@@ -36,11 +58,19 @@ export class ChildModel {
   nomCentre: string | null = null
   classe: string | null = null
   groupe: string | null = null
-  /** The server's whole child object as JSON text: the pupil record once this child is current. */
+  /**
+   * The server's child object as JSON text, without its uncached fields: what the cache keeps,
+   * and (with the parent's phone put back) the pupil record once this child is current.
+   */
   encodedData: string | null = null
   countNotSeenMsgs: string | null = null
   state: boolean | null = null
   isOnline: boolean | null = null
+  /**
+   * The server's whole object as JSON text, password included, for a child of a fresh answer:
+   * held in memory only (not a column), so a switch keeps the web-space password at once.
+   */
+  serverRecord: string | null = null
 
   private static with(fields: Partial<ChildModel>): ChildModel {
     return Object.assign(new ChildModel(), fields)
@@ -55,14 +85,18 @@ export class ChildModel {
       nomCentre: textField(e.nomCentre),
       classe: textField(e.className),
       groupe: textField(e.groupName),
-      encodedData: JSON.stringify(e),
+      encodedData: cacheableRecord(e),
+      serverRecord: JSON.stringify(e),
       state: e.state === '1',
       isOnline: idEleve !== null && idEleve === currentId,
       countNotSeenMsgs: unreadCountOf(counts, idEleve),
     })
   }
 
-  /** A row of the `children` cache; `isOnline` and `state` are worked out again, the stored ones are not read. */
+  /**
+   * A row of the `children` cache; `isOnline` and `state` are worked out again, the stored ones
+   * are not read. A row written by an older version still holds the uncached fields: dropped here.
+   */
   static fromCache(row: Json, currentId: string, counts: UnreadCounts): ChildModel {
     const idEleve = textField(row.idEleve)
     return ChildModel.with({
@@ -71,7 +105,7 @@ export class ChildModel {
       nomCentre: textField(row.nomCentre),
       classe: textField(row.classe),
       groupe: textField(row.groupe),
-      encodedData: textField(row.encodedData),
+      encodedData: cacheableRecord(row.encodedData),
       state: row.state === '1',
       isOnline: idEleve !== null && idEleve === currentId,
       countNotSeenMsgs: unreadCountOf(counts, idEleve),
@@ -86,7 +120,8 @@ export class ChildModel {
       nomCentre: textField(data.nomCentre),
       classe: textField(data.className),
       groupe: textField(data.groupName),
-      encodedData: JSON.stringify(data),
+      encodedData: cacheableRecord(data),
+      serverRecord: JSON.stringify(data),
       isOnline: false,
     })
   }
