@@ -8,6 +8,11 @@ describe('server texts as shown', () => {
   it.each<[unknown, string]>([
     ['مريم', 'مريم'],
     ['', ''],
+    // direction overrides go, wherever and however many; the other marks stay
+    ['\u202Efdp.exe\u202C', 'fdp.exe\u202C'],
+    ['a\u202D\u202Eb\u202E', 'ab'],
+    ['\u202E0612345678', '0612345678'],
+    ['\u202B\u200Fمريم\u202C', '\u202B\u200Fمريم\u202C'],
     [12, '12'],
     [0, '0'],
     [2.5, '2.5'],
@@ -21,6 +26,8 @@ describe('server texts as shown', () => {
   it.each<[unknown, string]>([
     ['fail4', 'This identifier is followed by 2 parents'],
     ['Compte bloqué', 'Compte bloqué'],
+    ['\u202Efail4', 'This identifier is followed by 2 parents'],
+    ['\u202E\u202D', 'Please try again later'],
     [undefined, 'Please try again later'],
     ['', 'Please try again later'],
     [' \n', 'Please try again later'],

@@ -1,11 +1,15 @@
 import { tr } from '../localization/translation'
 
+// Left-to-right and right-to-left overrides turn the characters after them around ("fdp.exe"
+// reads "exe.pdf"); a shown text gets its direction from dir="auto" instead.
+const OVERRIDES = /[\u202D\u202E]/g
+
 /**
- * A server value as it is shown: a text as it is, a number as its decimal text, anything
- * else (object, list, true/false, null, missing) as nothing, rather than "[object Object]".
+ * A server value as it is shown: a text without direction overrides, a number as its decimal
+ * text, anything else (object, list, true/false, null, missing) as nothing, rather than "[object Object]".
  */
 export function serverText(value: unknown): string {
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return value.replace(OVERRIDES, '')
   if (typeof value === 'number') return String(value)
   return ''
 }
