@@ -5,7 +5,11 @@ import { createServer, createServerModuleRunner } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { HEADER, holds, line, type Figure } from './bench/report.ts'
 
-const ALL = ['refresh', 'entry', 'firstPage']
+// The module runner's server would set development, and every build the benchmarks make would
+// then carry Vue's development code.
+process.env.NODE_ENV ??= 'production'
+
+const ALL = ['refresh', 'browserRefresh', 'coldStart', 'messagesPage', 'longList', 'entry', 'firstPage', 'browserFirstPage', 'search', 'browserSearch']
 const BENCHES = process.argv.length > 2 ? process.argv.slice(2) : ALL
 
 const server = await createServer({

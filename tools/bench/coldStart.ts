@@ -24,7 +24,7 @@ const WATCH = `(() => {
     if (c.splashIn === undefined && document.querySelector('.splash img')) c.splashIn = performance.now()
   }).observe(document, { childList: true, subtree: true })
   const ready = () => {
-    const home = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="home"] .centre-name')
+    const home = document.querySelector('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible) [data-testid="home"] .centre-name')
     const badge = document.querySelector('[data-testid="badge-messages"]')
     return location.pathname === '/home' && home && home.textContent.trim() && badge && badge.getBoundingClientRect().width > 0
   }

@@ -6,13 +6,17 @@ import { Crud } from '@/core/class/crud'
 import { sql, sqlDB } from '@/core/class/sqlDB'
 import { setNetworkProbe } from '@/core/functions/checkinternet'
 import { WasmSqlDriver } from '@/core/platform/sqlite/wasm'
+import { searchTokens } from '@/core/functions/searchText'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
+import { SEARCH_LIMIT, searchRows } from '@/data/search/searchIndex'
 import { messageItem } from '../../tests/unit/helpers/answers'
 import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
 import { answerText } from './answers'
 import type { FloorRequest } from './floor.worker'
 import { sideBySide } from './report'
 
+// A word in every message (the most rows to sort), one in a few, and two words together.
+export const SEARCH_QUERIES = ['sortie', 'message 4242', 'mars prevu']
 export const FIRST_PAGE_SQL = 'SELECT * FROM "adminMessages" WHERE "idEleve" = ? ORDER BY "time" DESC LIMIT 50'
 const PUPIL = String(pupilRecord().idClient)
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
@@ -84,6 +88,28 @@ async function firstPage(rows: number, reads: number, runs: number): Promise<{ a
   return { app: t.app / reads, floor: t.floor / reads }
 }
 
-const bench = { refresh, firstPage }
+/** Search of `n` messages cached through the app's refresh: the slowest of a few queries, as in the Node benchmark. */
+async function search(n: number, runs: number): Promise<{ app: number; bare: number }> {
+  const text = answerText(n)
+  const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
+  const controller = new MessagesController(crud, await services())
+  await controller.getData()
+  const c = await controller.sqlDb.db
+  await c.query('SELECT 1')
+  const worst = { app: 0, bare: 0 }
+  for (const q of SEARCH_QUERIES) {
+    if ((await searchRows(c, TABLES, PUPIL, q)).length === 0) throw new Error(`nothing found for ${q}`)
+    const match = `words : (${searchTokens(q).map((t) => `"${t}"*`).join(' ')})`
+    const t = await sideBySide(runs, {
+      app: () => searchRows(c, TABLES, PUPIL, q),
+      bare: () => c.query(`SELECT ref FROM searchIndex WHERE searchIndex MATCH ? LIMIT ${SEARCH_LIMIT}`, [match]),
+    })
+    if (t.app > worst.app) Object.assign(worst, t)
+  }
+  for (const tb of TABLES) await c.run(`DELETE FROM "${tb}"`)
+  return worst
+}
+
+const bench = { refresh, firstPage, search }
 export type BenchPage = typeof bench
 ;(window as unknown as { __bench: BenchPage }).__bench = bench
