@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue'
 import { DB_IN_OTHER_TAB } from '../../core/platform/sqlite/errors'
 import { activeLanguage } from '../../core/localization/translation'
 
@@ -15,12 +14,15 @@ let shown = false
 export function explainOpenError(e: unknown): void {
   if (shown || !(e instanceof Error) || e.message !== DB_IN_OTHER_TAB) return
   shown = true
-  void toastController
-    .create({
-      message: TEXT[activeLanguage()],
-      position: 'top',
-      cssClass: 'snack-confirm',
-      buttons: [{ text: 'OK', role: 'cancel' }],
-    })
+  // The overlays' own module: from @ionic/vue the toast would weigh on every start.
+  void import('./overlays')
+    .then(({ toastController }) =>
+      toastController.create({
+        message: TEXT[activeLanguage()],
+        position: 'top',
+        cssClass: 'snack-confirm',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      }),
+    )
     .then((t) => t.present())
 }

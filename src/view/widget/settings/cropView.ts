@@ -1,16 +1,16 @@
 // The cropping step shown as a full-screen dialog over the app, for the settings controller.
-import { modalController } from '@ionic/vue'
 import type { UploadFile } from '../../../core/class/crud'
 import type { PhotoCropper } from '../../../controller/settings/photoCrop'
 import { tr } from '../../../core/localization/translation'
+import { createModal } from '../../services/ionicUi'
 
 export const modalCropper: PhotoCropper = {
   async crop(image) {
     const component = (await import('./ImageCropper.vue')).default
     let settle!: (file: UploadFile | null) => void
     const result = new Promise<UploadFile | null>((r) => (settle = r))
-    const modal = await modalController.create({
-      component: component as never,
+    const modal = await createModal({
+      component,
       componentProps: { image: image.data, name: image.name, done: (f: UploadFile | null) => settle(f) },
       cssClass: 'veltiro-cropper',
       // a drag or a tap beside it must not lose the crop half done
