@@ -74,8 +74,10 @@ async function create(c: SqlConnection): Promise<IndexKind> {
   const found = await c.query(`SELECT sql FROM sqlite_master WHERE name = ?`, [SEARCH_TABLE])
   if (found.length > 0) return /virtual table/i.test(String(found[0].sql)) ? 'fts5' : 'plain'
   let kind: IndexKind = 'fts5'
+  // Every word is searched as a prefix, as the parent types it: prefix indexes answer those
+  // without merging the lists of every word that starts alike.
   try {
-    await c.run(`CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5(words, tbl UNINDEXED, pupil UNINDEXED, ref UNINDEXED, tokenize = 'unicode61 remove_diacritics 0')`)
+    await c.run(`CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5(words, tbl UNINDEXED, pupil UNINDEXED, ref UNINDEXED, prefix = '2 3 4 5 6', tokenize = 'unicode61 remove_diacritics 0')`)
   } catch {
     kind = 'plain'
     await c.run(`CREATE TABLE IF NOT EXISTS "${SEARCH_TABLE}" (words TEXT, tbl TEXT, pupil TEXT, ref TEXT)`)
