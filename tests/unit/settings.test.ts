@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { config } from '@/config'
 import { registry } from '@/core/registry'
 import { Crud, type Fetcher, type UploadFile } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
@@ -13,8 +14,10 @@ import { settingsRows, type SettingsCardDef } from '@/view/widget/settings/setti
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
 
-const PHOTO = 'https://school.example/assets/upload/eleves/eleve-501-0a1b2c3d.jpg'
-const NEW_PHOTO = 'https://school.example/assets/upload/eleves/eleve-501-ffffffff.jpg'
+// The school server of the build: a photo is loaded from there only.
+const SCHOOL = config.serverBaseAddress
+const PHOTO = `${SCHOOL}/assets/upload/eleves/eleve-501-0a1b2c3d.jpg`
+const NEW_PHOTO = `${SCHOOL}/assets/upload/eleves/eleve-501-ffffffff.jpg`
 
 let server: ScriptedServer
 let snacks: Snack[]
@@ -100,6 +103,7 @@ describe('the photo', () => {
     ['a refusal shows the logo', () => server.answer('getElevePhoto', { status: 'fail', photoLink: NEW_PHOTO }), null, StatusRequest.success],
     ['a "success" without an address shows the logo', () => server.answer('getElevePhoto', { status: 'success', photoLink: null }), null, StatusRequest.success],
     ['a script address is no photo', () => server.answer('getElevePhoto', { status: 'success', photoLink: 'javascript:alert(1)' }), null, StatusRequest.success],
+    ['a photo on another host shows the logo', () => server.answer('getElevePhoto', { status: 'success', photoLink: 'https://tracker.example/eleve-501.jpg' }), null, StatusRequest.success],
     ['offline keeps the photo', () => setOnline(false), PHOTO, StatusRequest.offlinefailure],
     ['a server failure keeps the photo', () => server.answer('getElevePhoto', httpReply(502)), PHOTO, StatusRequest.serverfailure],
   ])('getPhoto: %s', async (_name, arrange, url, status) => {
@@ -270,6 +274,13 @@ describe('deleting the photo', () => {
 })
 
 describe('checks of what the server and the cropping give', () => {
+  const school = new URL(SCHOOL)
+  /** The photo's address with one part of its origin changed. */
+  const elsewhere = (change: (u: URL) => void) => {
+    const u = new URL(PHOTO)
+    change(u)
+    return u.href
+  }
   it.each<[unknown, string | null]>([
     [PHOTO, PHOTO],
     ['  ' + PHOTO + ' ', PHOTO],
@@ -277,7 +288,22 @@ describe('checks of what the server and the cropping give', () => {
     ['file:///etc/passwd', null],
     [42, null],
     ['', null],
+    // anywhere but the school server: the default picture
+    ['https://tracker.example/p.jpg', null],
+    [elsewhere((u) => (u.protocol = u.protocol === 'http:' ? 'https:' : 'http:')), null],
+    [elsewhere((u) => (u.port = String(Number(u.port || 443) + 1))), null],
+    [`${school.protocol}//${school.host}@tracker.example/p.jpg`, null],
+    [`${school.protocol}//${school.hostname}.tracker.example/p.jpg`, null],
+    ['//tracker.example/p.jpg', null],
   ])('photo address %j -> %j', (value, expected) => expect(photoLinkOf(value)).toBe(expected))
+
+  it.each<[string, string, string | null]>([
+    ['https://ecole.example', 'https://ecole.example/a/p.jpg', 'https://ecole.example/a/p.jpg'],
+    ['https://ecole.example', 'https://ECOLE.example:443/p.jpg', 'https://ecole.example/p.jpg'],
+    ['https://ecole.example', 'https://cdn.ecole.example/p.jpg', null],
+    ['', 'https://ecole.example/p.jpg', null],
+  ])('with the school at %j, %j -> %j', (base, value, expected) => expect(photoLinkOf(value, base)).toBe(expected))
+
 
   it('a crop is written as a JPEG at quality 90 under a .jpg name, no larger than 2048 pixels a side', async () => {
     const asked: [string | undefined, number | undefined][] = []

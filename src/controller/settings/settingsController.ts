@@ -8,7 +8,7 @@ import { snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { platformImagePicker, type ImagePicker, type ImageSource } from '../../core/platform/camera'
 import { SettingsData } from '../../data/datasource/remote/accessors'
-import { requestLimits } from '../../config'
+import { config, requestLimits } from '../../config'
 import { wallpaperPathOf } from '../initialScreenController'
 import { photoCropper, type PhotoCropper } from './photoCrop'
 
@@ -31,15 +31,26 @@ export function optionsOf(result: RequestResult): SettingsFlags | null {
   return flags
 }
 
-/** A photo address the page may load: an http(s) address, else none. */
-export function photoLinkOf(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null
+/** The origin of an address, or null when it is no http(s) address. */
+function httpOrigin(address: string): string | null {
   try {
-    const url = new URL(value.trim())
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
   } catch {
     return null
   }
+}
+
+/**
+ * A photo address the page may load: one on the school server itself (same scheme, host and
+ * port as `serverBaseAddress`), else none and the default picture shows. An address elsewhere
+ * would have the page fetch from whatever host an answer names.
+ */
+export function photoLinkOf(value: unknown, serverBase: string = config.serverBaseAddress): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null
+  const school = httpOrigin(serverBase)
+  if (school === null || httpOrigin(value.trim()) !== school) return null
+  return new URL(value.trim()).href
 }
 
 /**
