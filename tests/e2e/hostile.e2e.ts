@@ -212,14 +212,7 @@ const PLACES: Place[] = [
 // Parts of others' screens that a long text (over 120 characters: more than a line) still stretches,
 // each waiting for its text to be held to a few lines (see the note on this issue). Only these
 // checks are left out, and only for the long payloads; delete a line once its screen holds.
-const AWAITING_FIX: Record<string, string> = {
-  'refusal snackbar': 'the snackbar grows with its message and covers the screen',
-  'parent and centre names on the home page': 'the centre name has no line limit',
-  'a teacher message card: sender and excerpt': 'the card title has no line limit',
-  'an administration card: pupil name and subject': 'the card title has no line limit',
-  'the message detail: header and body': 'the header title pushes the body out of the screen',
-  'pupil name and class on the settings page': 'the name and class labels push the option cards under the bar',
-}
+const AWAITING_FIX: Record<string, string> = {}
 const RTL_TOO = new Set<string>(['Zq7', 'Zq9'])
 const LONG = new Set<string>(PAYLOADS.filter((p) => p.text.length > 120).map((p) => p.mark))
 const awaitingFix = (where: string, mark: string): string | undefined => (LONG.has(mark) ? AWAITING_FIX[where] : undefined)
