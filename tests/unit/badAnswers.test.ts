@@ -3,6 +3,7 @@
 // failure (or the empty success a refusal gives), and what the parent saw last stays: on screen
 // and in the cache.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
 import { Crud, type Fetcher } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { setActiveLanguage } from '@/core/localization/translation'
@@ -323,7 +324,7 @@ const settingsPhoto: Refresher<SettingsController> = {
   kind: 'refresh',
   name: 'settings photo',
   endpoint: 'getElevePhoto',
-  good: (n) => ({ status: 'success', photoLink: `http://school.test/assets/upload/photo-${n}.jpg` }),
+  good: (n) => ({ status: 'success', photoLink: `${config.serverBaseAddress}/assets/upload/photo-${n}.jpg` }),
   text: ['photoLink'],
   open: settingsOf,
   run: (c) => c.getPhoto(),
@@ -473,7 +474,7 @@ const parentCheck: Form<InitialScreenController> = {
 
 const photoOpen = async (env: Env) => {
   const c = settingsOf(env)
-  env.server.answer('getElevePhoto', ok({ status: 'success', photoLink: 'http://school.test/assets/upload/photo-0.jpg' }))
+  env.server.answer('getElevePhoto', ok({ status: 'success', photoLink: `${config.serverBaseAddress}/assets/upload/photo-0.jpg` }))
   await c.getPhoto()
   return c
 }
@@ -483,7 +484,7 @@ const photoUpload: Form<SettingsController> = {
   name: 'settings: photo upload',
   endpoint: 'updateElevePhoto',
   tells: 'snackbar',
-  good: () => ({ status: 'success', photoLink: 'http://school.test/assets/upload/photo-1.jpg' }),
+  good: () => ({ status: 'success', photoLink: `${config.serverBaseAddress}/assets/upload/photo-1.jpg` }),
   text: ['photoLink'],
   open: photoOpen,
   run: (c) => c.uploadPhoto(jpeg()),
