@@ -212,6 +212,8 @@ async function openMessage(page: Page, lang: Lang, excerpt: string): Promise<voi
   await page.locator('nav.bottom-bar').getByRole('button', { name: words[lang].message }).click()
   await page.getByRole('listitem').filter({ hasText: excerpt }).getByRole('button').first().click()
   await expect(page).toHaveURL(/\/singlemessage$/)
+  // the list's page is hidden once the detail has slid in
+  await expect(page.locator('nav.bottom-bar')).toBeHidden()
 }
 
 const readButton = (page: Page) => page.getByTestId('single-message').getByTestId('read-aloud')

@@ -26,11 +26,6 @@ const POISON: Record<string, (answer: Json) => void> = {
   getReglementsInterieur: (a) => Object.assign(a, { fileURL: `${ELSEWHERE}/reglement.pdf` }),
 }
 
-// Addresses still fetched, each waiting for its fix (see the note on this issue); delete the
-// line once the app leaves it alone.
-const AWAITING_FIX: Record<string, string> = {
-  [`${ELSEWHERE}/photo.jpg`]: "the pupil's photo is loaded from whatever address the server names",
-}
 
 async function poison(page: Page): Promise<void> {
   await page.route('**/parentapi/*', async (route) => {
@@ -69,6 +64,5 @@ test('addresses of other hosts in the answers are never fetched', async ({ page,
 
   const allowed = new Set([new URL(serverUrl).origin, new URL(baseURL ?? '').origin, 'null'])
   const elsewhere = [...new Set(urls.filter((u) => !allowed.has(new URL(u).origin)))]
-  for (const u of elsewhere.filter((u) => AWAITING_FIX[u])) test.info().annotations.push({ type: 'awaiting a fix', description: `${u}: ${AWAITING_FIX[u]}` })
-  expect(elsewhere.filter((u) => !AWAITING_FIX[u])).toEqual([])
+  expect(elsewhere).toEqual([])
 })

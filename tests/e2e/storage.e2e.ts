@@ -259,7 +259,7 @@ test('after a walk through the app, nothing secret is kept or logged, and every 
   const index = Object.keys(cache.tables).filter((t) => t === SEARCH_INDEX || t.startsWith(`${SEARCH_INDEX}_`))
   const { [SEARCH_INDEX]: searchColumns, ...own } = Object.fromEntries(Object.entries(cache.tables).filter(([t]) => !index.includes(t) || t === SEARCH_INDEX))
   expect(own).toEqual(TABLES)
-  if (searchColumns) expect(searchColumns).toEqual(['words', 'tbl', 'pupil', 'ref', 'time'])
+  if (searchColumns) expect(searchColumns).toEqual(['words', 'tbl', 'pupil', 'ref'])
   expect(index.filter((t) => t !== SEARCH_INDEX && !/^searchIndex_(data|idx|content|docsize|config)$/.test(t))).toEqual([])
   // The walk filled them: this is a real cache, not an empty file.
   for (const t of ['profMessages', 'adminMessages', 'notifications', 'children', 'documents', 'agenda', 'emplois']) {
