@@ -13,31 +13,13 @@ import { TABLE_COLUMNS, createStatement, sqlDB } from '@/core/class/sqlDB'
 import { setNetworkProbe } from '@/core/functions/checkinternet'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
-import { messageItem, messagesAnswer } from '../../tests/unit/helpers/answers'
 import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
+import { answerText } from './answers'
 import { sideBySide, type Figure } from './report'
 
 const PUPIL = String(pupilRecord().idClient)
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
 const COLUMNS = TABLE_COLUMNS.adminMessages.filter((c) => c !== 'id')
-
-/** A getMessages answer of `n` messages spread over the three lists, as the server sends it. */
-export function answerText(n: number): string {
-  const lists: Record<'admin' | 'prof' | 'event', Record<string, unknown>[]> = { admin: [], prof: [], event: [] }
-  const names = ['admin', 'prof', 'event'] as const
-  for (let i = 0; i < n; i++) {
-    const day = String(1 + (i % 28)).padStart(2, '0')
-    lists[names[i % 3]].push(
-      messageItem(String(100000 + i), {
-        content: `<p>Bonjour, la sortie du ${day} mars aura lieu comme prévu (message ${i}).</p>`.repeat(3),
-        date: `2026-03-${day}`,
-        time: String(1767225600 + i * 60),
-        vu: i % 7 === 0 ? '0' : '1',
-      }),
-    )
-  }
-  return JSON.stringify(messagesAnswer(lists, { count: '3' }))
-}
 
 function floorDatabase(file: string): DatabaseSync {
   const db = new DatabaseSync(file)

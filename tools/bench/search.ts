@@ -13,7 +13,7 @@ import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
 import { SEARCH_LIMIT, searchRows } from '@/data/search/searchIndex'
 import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
-import { answerText } from './refresh'
+import { answerText } from './answers'
 import { sideBySide, type Figure } from './report'
 
 const PUPIL = String(pupilRecord().idClient)
