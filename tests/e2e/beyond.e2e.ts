@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Download, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { controlName, words, type Lang, signIn } from './pages'
+import { controlName, words, type Lang, signIn, keepReadMarksLocal } from './pages'
 
 // School events to the phone's calendar and messages read aloud, as Karim Benali with Yasmine
 // (D130000001), read only. The device is in Paris, an hour from UTC, so the calendar file's
@@ -209,6 +209,7 @@ const speechLog = (page: Page) => page.evaluate(() => {
 const finishUtterance = (page: Page) => page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish())
 
 async function openMessage(page: Page, lang: Lang, excerpt: string): Promise<void> {
+  await keepReadMarksLocal(page)
   await page.locator('nav.bottom-bar').getByRole('button', { name: words[lang].message }).click()
   await page.getByRole('listitem').filter({ hasText: excerpt }).getByRole('button').first().click()
   await expect(page).toHaveURL(/\/singlemessage$/)

@@ -221,6 +221,8 @@ const awaitingFix = (where: string, mark: string): string | undefined => (LONG.h
 async function poisonAnswers(page: Page, text: string): Promise<void> {
   await page.route('**/parentapi/*', async (route: Route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/').pop() ?? ''
+    // Karim Benali's read marks stay as seeded: other tests count them.
+    if (endpoint.startsWith('addVuTo')) return route.fulfill({ json: { status: 'success' } })
     const res = await route.fetch()
     const fixes = PLACES.map((p) => p.poison[endpoint]).filter((f) => f != null)
     if (fixes.length === 0) return route.fulfill({ response: res })

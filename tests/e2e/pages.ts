@@ -97,3 +97,11 @@ export async function signIn(page: Page, lang: Lang = 'en', code = 'D130000001',
   await forms.button('login').click()
   await expect(page).toHaveURL(/\/home$/)
 }
+
+/**
+ * Read marks answered on the way and never sent on: for tests that open the messages or
+ * notifications of a parent other tests read (Karim Benali's), whose marks must stay as seeded.
+ */
+export async function keepReadMarksLocal(page: Page): Promise<void> {
+  await page.route(/\/parentapi\/addVuTo(Message|Notification)$/, (route) => route.fulfill({ json: { status: 'success' } }))
+}

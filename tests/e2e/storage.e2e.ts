@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { test, expect, basicHeader } from './fixtures'
-import { signIn, words } from './pages'
+import { signIn, words, keepReadMarksLocal } from './pages'
 
 // After a walk through every screen as Karim Benali (D130000001, read only): what the app left
 // on the device and in its debug log, and where its requests went.
@@ -90,6 +90,7 @@ async function throughCard(page: Page, key: keyof typeof W, path: RegExp, ready:
 
 /** Sign-in, every page of the shell, a message, a notification, the web-space sheet and every settings card, then a restart. */
 async function walk(page: Page): Promise<void> {
+  await keepReadMarksLocal(page)
   await signIn(page, 'en', CODE, PHONE)
   await expect(page.getByTestId('home')).toContainText('Karim Benali')
 
