@@ -209,13 +209,7 @@ const PLACES: Place[] = [
   },
 ]
 
-// Parts of others' screens that a long text (over 120 characters: more than a line) still stretches,
-// each waiting for its text to be held to a few lines (see the note on this issue). Only these
-// checks are left out, and only for the long payloads; delete a line once its screen holds.
-const AWAITING_FIX: Record<string, string> = {}
 const RTL_TOO = new Set<string>(['Zq7', 'Zq9'])
-const LONG = new Set<string>(PAYLOADS.filter((p) => p.text.length > 120).map((p) => p.mark))
-const awaitingFix = (where: string, mark: string): string | undefined => (LONG.has(mark) ? AWAITING_FIX[where] : undefined)
 
 /** Answers of the real server with the payload put into every place. */
 async function poisonAnswers(page: Page, text: string): Promise<void> {
@@ -307,11 +301,6 @@ async function expectInert(page: Page, where: string, mark: string, shown: Locat
   }, mark)
   soft(unisolated, `${where}: text without a dir of its own`).toEqual([])
 
-  const known = awaitingFix(where.replace(/, after a tap on its links$/, ''), mark)
-  if (known) {
-    test.info().annotations.push({ type: 'awaiting a fix', description: `${where}: ${known}` })
-    return
-  }
   for (const part of held ? await held.all() : []) {
     const h = (await part.boundingBox())?.height ?? 0
     soft(h, `${where}: stretched by the text`).toBeLessThanOrEqual(844 / 3)

@@ -31,10 +31,6 @@ const TABLES: Record<string, string[]> = {
   emplois: ['id', 'idEleve', 'baseCode'],
 }
 
-// Columns that still keep a secret, each waiting for its fix (see the note on this issue):
-// only that column is left out of the search, and the file's raw bytes with it. Delete the
-// line once the column holds.
-const AWAITING_FIX: Record<string, string> = {}
 
 /** The search index the app derives from the cached messages and notifications. */
 const SEARCH_INDEX = 'searchIndex'
@@ -272,11 +268,6 @@ test('after a walk through the app, nothing secret is kept or logged, and every 
   for (const [t, rows] of Object.entries(cache.rows)) {
     for (const c of cache.tables[t]) cells[`cache ${t}.${c}`] = rows.map((r) => String(r[c] ?? '')).join('\n')
   }
-  const awaiting = Object.keys(AWAITING_FIX).filter((k) => Object.entries(secret).some(([, v]) => cells[k]?.includes(v)))
-  for (const k of awaiting) {
-    test.info().annotations.push({ type: 'awaiting a fix', description: `${k}: ${AWAITING_FIX[k]}` })
-    delete cells[k]
-  }
 
   const places: Record<string, string> = {
     ...cells,
@@ -287,11 +278,8 @@ test('after a walk through the app, nothing secret is kept or logged, and every 
     cookies,
     'debug log': log.join('\n'),
     // raw bytes, so that rows deleted but left in free pages and journals count too
-    // (the database file's own bytes once no column above awaits its fix)
     ...Object.fromEntries(
-      files
-        .filter((f) => awaiting.length === 0 || f.path !== dbFile!.path)
-        .map((f) => [`OPFS ${f.path} (${poolFileName(f.bytes) || 'pool'})`, f.bytes.toString('latin1')]),
+      files.map((f) => [`OPFS ${f.path} (${poolFileName(f.bytes) || 'pool'})`, f.bytes.toString('latin1')]),
     ),
   }
   const found: string[] = []
