@@ -13,6 +13,8 @@ export interface Snack {
 
 export interface SheetHandle {
   close(): void
+  /** Settles once the sheet is gone; a form without it counts as gone once shown. */
+  closed?: Promise<unknown>
 }
 
 export interface UiServices {
@@ -32,6 +34,7 @@ let ui: UiServices = {
 export const uiServices = {
   install(u: UiServices): void {
     ui = u
+    sheetsOpen.clear()
   },
   get current(): UiServices {
     return ui
@@ -39,6 +42,35 @@ export const uiServices = {
 }
 
 export const snackbar = (s: Snack): void => ui.snackbar(s)
-export const openSheet = (name: string, props: Record<string, unknown>): Promise<SheetHandle> => ui.openSheet(name, props)
+// Sheets opening or open, by name: a double tap or a double click opens one sheet, not two stacked.
+const sheetsOpen = new Map<string, Promise<SheetHandle>>()
+
+/** Opens a sheet; while the same sheet is opening or open, gives that one instead. */
+export function openSheet(name: string, props: Record<string, unknown>): Promise<SheetHandle> {
+  const already = sheetsOpen.get(name)
+  if (already) return already
+  const forget = (): void => {
+    if (sheetsOpen.get(name) === opening) sheetsOpen.delete(name)
+  }
+  const opening = ui.openSheet(name, props).then(
+    (h): SheetHandle => {
+      if (h.closed) void h.closed.then(forget, forget)
+      else forget()
+      return {
+        close: () => {
+          forget()
+          h.close()
+        },
+        closed: h.closed,
+      }
+    },
+    (e: unknown) => {
+      forget()
+      throw e
+    },
+  )
+  sheetsOpen.set(name, opening)
+  return opening
+}
 export const confirmDialog = (title: string, message: string, yes: string, no: string): Promise<boolean> =>
   ui.confirm(title, message, yes, no)

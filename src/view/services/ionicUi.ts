@@ -177,8 +177,13 @@ export const ionicUi: UiServices = {
     })
     const unname = nameAfterHeading(modal)
     void modal.onDidDismiss().then(unname)
-    if (!(await presentUnlessCleared(modal, since))) unname()
-    return { close: () => void modal.dismiss() }
+    // gone for the parent as soon as it starts to leave: a tap then opens it anew
+    const closed = modal.onWillDismiss()
+    if (!(await presentUnlessCleared(modal, since))) {
+      unname()
+      return { close() {} }
+    }
+    return { close: () => void modal.dismiss(), closed }
   },
 
   async confirm(title, message, yes, no) {

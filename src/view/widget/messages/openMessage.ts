@@ -11,8 +11,9 @@ export function messageOpener(): (ctrl: MessagesController, m: MessageModel, lis
   return (ctrl, m, list) => {
     if (opening) return
     opening = true
-    setTimeout(() => (opening = false), 800)
     if (isUnread(m.vu) && m.idMessage != null) ctrl.addVuToMessage(m.idMessage, list)
-    withPictureTransition(m.idMessage, () => navigation.push('/singlemessage', { messageModel: m }))
+    withPictureTransition(m.idMessage, () => {
+      void navigation.push('/singlemessage', { messageModel: m }).finally(() => (opening = false))
+    })
   }
 }
