@@ -176,7 +176,15 @@ describe('the stand-in', () => {
     vi.stubEnv('DEV', false)
     vi.stubEnv('PROD', true)
     vi.stubEnv('VITE_PUSH_STAND_IN', '1')
+    // The shells' form registers its plugin with Capacitor, which outlives the module reset;
+    // a browser build must not reach it anyway.
+    vi.doMock('@/core/platform/push/native', () => ({
+      nativePush: () => {
+        throw new Error('the shells\' push in a browser build')
+      },
+    }))
     const release = await import('@/core/platform/push')
+    vi.doUnmock('@/core/platform/push/native')
     const service = release.push()
     expect(push()).not.toBe(service)
     await service.initializeCore()
