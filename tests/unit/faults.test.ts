@@ -11,7 +11,6 @@ import { StatusRequest } from '@/core/class/statusrequest'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { KeyValueBackend } from '@/core/platform/preferences/types'
-import { setPushService } from '@/core/platform/push'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
 import { registry } from '@/core/registry'
@@ -137,17 +136,9 @@ beforeEach(() => {
     back: () => {},
     currentPath: () => '/home',
   })
-  setPushService({
-    initializeCore: async () => {},
-    requestPermission: async () => {},
-    subscribe: async () => {},
-    unsubscribe: async () => {},
-    onMessage: () => () => {},
-  })
 })
 
 afterEach(async () => {
-  setPushService(null)
   registry.deleteAll()
   for (const d of drivers.splice(0)) await d.close()
   for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true })
