@@ -105,8 +105,6 @@ beforeEach(async () => {
   setAppRestarter(() => restarts.push({ eleveInfo: secure.data.get('eleveInfo'), registered: registry.isRegistered(MyServices) }))
 })
 afterEach(() => {
-  setPushService(null)
-  setAppRestarter(null)
   registry.deleteAll()
   vi.restoreAllMocks()
 })
