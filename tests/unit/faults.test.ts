@@ -17,13 +17,14 @@ import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { navigation } from '@/core/services/navigation'
 import { PrefStore } from '@/core/services/prefStore'
-import { uiServices, type Snack } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
+import { fakes } from './helpers/fakes'
 
 beforeAll(() => setActiveLanguage('en'))
 
@@ -126,9 +127,9 @@ let nav: string[]
 beforeEach(() => {
   setOnline(true)
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-  snacks = []
+  fakes.ui.answer = true
+  snacks = fakes.ui.snacks
   nav = []
-  uiServices.install({ snackbar: (s) => snacks.push(s), openSheet: async () => ({ close() {} }), confirm: async () => true })
   navigation.install({
     push: (p) => nav.push(p),
     replace: (p) => nav.push(p),
