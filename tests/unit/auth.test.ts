@@ -122,10 +122,7 @@ describe('signing in', () => {
       onMessage: () => () => {},
     })
   })
-  afterEach(() => {
-    setPushService(null)
-    registry.deleteAll()
-  })
+  afterEach(() => registry.deleteAll())
 
   const record = pupilRecord({ nbrInscription: 2, unread: { nested: true } })
 

@@ -7,7 +7,6 @@ import { config } from '@/config'
 import { Crud, type Fetcher } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { setActiveLanguage } from '@/core/localization/translation'
-import { setPushService } from '@/core/platform/push'
 import { createImageLoader, memoryImageCache, setImageLoader } from '@/core/platform/imageCache'
 import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
@@ -612,13 +611,6 @@ beforeEach(async () => {
     back: () => nav.push('back'),
     currentPath: () => '/home',
   })
-  setPushService({
-    initializeCore: async () => {},
-    requestPermission: async () => {},
-    subscribe: async () => {},
-    unsubscribe: async () => {},
-    onMessage: () => () => {},
-  })
   setImageLoader(
     createImageLoader({
       cache: memoryImageCache(),
@@ -630,9 +622,6 @@ afterEach(async () => {
   await settle()
   process.off('unhandledRejection', onUnhandled)
   expect(unhandled).toEqual([])
-  setImageLoader(null)
-  setPushService(null)
-  setAppRestarter(null)
   registry.deleteAll()
 })
 

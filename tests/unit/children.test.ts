@@ -15,12 +15,13 @@ import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { navigation } from '@/core/services/navigation'
 import { PrefStore } from '@/core/services/prefStore'
-import { uiServices, type Snack } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { ChildModel, showsUnreadBadge } from '@/data/model/childModel'
 import { messagesAnswer } from './helpers/answers'
 import { pupilRecord } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { execRaw, freshCache, rows } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
 
 beforeAll(() => setActiveLanguage('en'))
 
@@ -74,20 +75,12 @@ beforeEach(async () => {
   // Its start-up fetch stores the counts of the current child; the cases bring their own.
   await vi.waitUntil(async () => (await rows('childrenMsgsCount')).length === 1)
   await execRaw('DELETE FROM "childrenMsgsCount"')
-  snacks = []
+  fakes.ui.answer = true
+  snacks = fakes.ui.snacks
   nav = []
   topics = []
-  sheets = []
+  sheets = fakes.ui.sheets
   restarts = []
-  uiServices.install({
-    snackbar: (s) => snacks.push(s),
-    openSheet: async (name, props) => {
-      const sheet = { name, props, closed: false }
-      sheets.push(sheet)
-      return { close: () => void (sheet.closed = true) }
-    },
-    confirm: async () => true,
-  })
   navigation.install({
     push: (p) => nav.push('push ' + p),
     replace: (p) => nav.push('replace ' + p),
@@ -105,8 +98,6 @@ beforeEach(async () => {
   setAppRestarter(() => restarts.push({ eleveInfo: secure.data.get('eleveInfo'), registered: registry.isRegistered(MyServices) }))
 })
 afterEach(() => {
-  setPushService(null)
-  setAppRestarter(null)
   registry.deleteAll()
   vi.restoreAllMocks()
 })

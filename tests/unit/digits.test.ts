@@ -6,7 +6,6 @@ import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
 import { navigation } from '@/core/services/navigation'
 import { uiServices } from '@/core/services/ui'
-import { setPushService } from '@/core/platform/push'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { SignupControllerImp } from '@/controller/auth/signupController'
@@ -48,16 +47,8 @@ beforeEach(async () => {
     confirm: async () => false,
   })
   navigation.install({ push() {}, replace() {}, clearAndShow() {}, back() {}, currentPath: () => '/login' })
-  setPushService({
-    initializeCore: async () => {},
-    requestPermission: async () => {},
-    subscribe: async () => {},
-    unsubscribe: async () => {},
-    onMessage: () => () => {},
-  })
 })
 afterEach(() => {
-  setPushService(null)
   registry.deleteAll()
 })
 

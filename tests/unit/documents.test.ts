@@ -1,23 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DocumentsController } from '@/controller/documentsController'
 import { ReglementsController, type SchoolFileController } from '@/controller/reglementsController'
 import { VacancesController } from '@/controller/vacancesController'
 import { StatusRequest } from '@/core/class/statusrequest'
-import { setLauncher } from '@/core/platform/launcher'
-import { FakeLauncher } from '@/core/platform/launcher/fake'
-import { uiServices, type Snack, type UiServices } from '@/core/services/ui'
+import type { FakeLauncher } from '@/core/platform/launcher/fake'
+import type { Snack } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
 import { DocumentModel, documentAddress } from '@/data/model/documentModel'
 import { isFilePDF } from '@/view/widget/messages/messageDetail'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { freshCache, rows } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
 
 let server: ScriptedServer
 let prefs: MyServices
 let launcher: FakeLauncher
 let snacks: Snack[]
-let previousUi: UiServices
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -25,15 +24,8 @@ beforeEach(async () => {
   server = scriptedServer()
   setOnline(true)
   prefs = await services()
-  launcher = new FakeLauncher()
-  setLauncher(launcher)
-  snacks = []
-  previousUi = uiServices.current
-  uiServices.install({ ...previousUi, snackbar: (s) => snacks.push(s) })
-})
-afterEach(() => {
-  setLauncher(null)
-  uiServices.install(previousUi)
+  launcher = fakes.launcher
+  snacks = fakes.ui.snacks
 })
 
 const BASE = 'https://ecole.example'

@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { registry } from '@/core/registry'
 import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
-import { uiServices, type Snack } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { EcouteController } from '@/controller/ecouteController'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
+import { fakes } from './helpers/fakes'
 
 beforeAll(() => setActiveLanguage('en'))
 
@@ -35,13 +36,8 @@ describe('listening channel', () => {
     server = scriptedServer()
     registry.put(Crud, server.crud)
     registry.put(MyServices, await services({ record: pupilRecord({ idClient: '501', idCentre: '12', niveau: '4' }) }))
-    snacks = []
+    snacks = fakes.ui.snacks
     closes = 0
-    uiServices.install({
-      snackbar: (s) => snacks.push(s),
-      openSheet: async () => ({ close() {} }),
-      confirm: async () => true,
-    })
   })
   afterEach(() => registry.deleteAll())
 

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EmploiController } from '@/controller/emploiController'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { bytesToBase64, pictureDataUrl, saveImageToGallery } from '@/core/functions/saveimagetogallery'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { browserGallery } from '@/core/platform/gallery/browser'
-import { FakeGallery } from '@/core/platform/gallery/fake'
-import { setGallery } from '@/core/platform/gallery'
+import type { FakeGallery } from '@/core/platform/gallery/fake'
 import { createImageLoader, memoryImageCache, setImageLoader } from '@/core/platform/imageCache'
 import type { MyServices } from '@/core/services/myServices'
-import { uiServices, type Snack } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { freshCache, rows } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7])
@@ -48,14 +48,8 @@ beforeEach(async () => {
       },
     }),
   )
-  gallery = new FakeGallery()
-  setGallery(gallery)
-  snacks = []
-  uiServices.install({ snackbar: (s) => snacks.push(s), openSheet: async () => ({ close() {} }), confirm: async () => false })
-})
-afterEach(() => {
-  setImageLoader(null)
-  setGallery(null)
+  gallery = fakes.gallery
+  snacks = fakes.ui.snacks
 })
 
 const controller = () => new EmploiController(server.crud, prefs)

@@ -11,20 +11,20 @@ import { StatusRequest } from '@/core/class/statusrequest'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { KeyValueBackend } from '@/core/platform/preferences/types'
-import { setPushService } from '@/core/platform/push'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
 import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { navigation } from '@/core/services/navigation'
 import { PrefStore } from '@/core/services/prefStore'
-import { uiServices, type Snack } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
+import { fakes } from './helpers/fakes'
 
 beforeAll(() => setActiveLanguage('en'))
 
@@ -127,9 +127,9 @@ let nav: string[]
 beforeEach(() => {
   setOnline(true)
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-  snacks = []
+  fakes.ui.answer = true
+  snacks = fakes.ui.snacks
   nav = []
-  uiServices.install({ snackbar: (s) => snacks.push(s), openSheet: async () => ({ close() {} }), confirm: async () => true })
   navigation.install({
     push: (p) => nav.push(p),
     replace: (p) => nav.push(p),
@@ -137,17 +137,9 @@ beforeEach(() => {
     back: () => {},
     currentPath: () => '/home',
   })
-  setPushService({
-    initializeCore: async () => {},
-    requestPermission: async () => {},
-    subscribe: async () => {},
-    unsubscribe: async () => {},
-    onMessage: () => () => {},
-  })
 })
 
 afterEach(async () => {
-  setPushService(null)
   registry.deleteAll()
   for (const d of drivers.splice(0)) await d.close()
   for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true })

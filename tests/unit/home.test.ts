@@ -71,11 +71,7 @@ describe('the parent check', () => {
       restarts.push({ loginPassed: plain.data.get('loginPassed'), registered: registry.isRegistered(MyServices) }),
     )
   })
-  afterEach(() => {
-    setPushService(null)
-    setAppRestarter(null)
-    registry.deleteAll()
-  })
+  afterEach(() => registry.deleteAll())
 
   /** Builds the shell's controllers and lets the start-up check finish. */
   async function startHome(): Promise<InitialScreenController> {

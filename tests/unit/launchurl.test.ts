@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openUrl, startOpenUrl } from '../../src/core/functions/launchurl'
-import { setLauncher } from '../../src/core/platform/launcher'
-import { FakeLauncher } from '../../src/core/platform/launcher/fake'
+import type { FakeLauncher } from '../../src/core/platform/launcher/fake'
+import { fakes } from './helpers/fakes'
 
 let fake: FakeLauncher
 beforeEach(() => {
-  fake = new FakeLauncher()
-  setLauncher(fake)
+  fake = fakes.launcher
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
-afterEach(() => setLauncher(null))
 
 describe('openUrl', () => {
   it.each([

@@ -28,8 +28,6 @@ function setUp(s: MyServices) {
   return { order, emit }
 }
 
-afterEach(() => setPushService(null))
-
 describe('lifecycle', () => {
   it('logs each state, and a resume while signed in refreshes messages then notifications once', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -83,7 +81,6 @@ describe('restart and exit', () => {
     return backend
   }
   afterEach(() => {
-    setAppControl(null)
     registry.deleteAll()
   })
 

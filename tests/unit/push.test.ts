@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry } from '@/core/registry'
-import { uiServices, type Snack } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { push, setPushService, type PushMessage } from '@/core/platform/push'
 import { FakePush } from '@/core/platform/push/fake'
 import { pushMessageOf } from '@/core/platform/push/message'
@@ -9,8 +9,7 @@ import { memorySecureStore } from '@/core/platform/secureStore/fake'
 import type { SecureStore } from '@/core/platform/secureStore/types'
 import { newAesKey, webCryptoSecureStore } from '@/core/platform/secureStore/webcrypto'
 import { nativePush, type MessagingPort } from '@/core/platform/push/native'
-import { setNotificationSound } from '@/core/platform/sound'
-import { FakeSound } from '@/core/platform/sound/fake'
+import type { FakeSound } from '@/core/platform/sound/fake'
 import { audioSound } from '@/core/platform/sound/audio'
 import { fcmconfig, requestPermissionNotification } from '@/core/functions/fcmconfig'
 import { subscribeTopics, unsubscribeTopics, accountTopics } from '@/core/functions/topics'
@@ -22,6 +21,7 @@ import { InitialScreenController } from '@/controller/initialScreenController'
 import { SettingsController } from '@/controller/settings/settingsController'
 import { AgendaController } from '@/controller/agendaController'
 import { pupilRecord } from './helpers/pupil'
+import { fakes } from './helpers/fakes'
 
 // Stands for the controllers a push refreshes: records which operation started.
 let started: string[]
@@ -44,15 +44,11 @@ let sound: FakeSound
 beforeEach(() => {
   registry.deleteAll()
   started = []
-  snacks = []
-  sound = new FakeSound()
-  setNotificationSound(sound)
-  uiServices.install({ snackbar: (s) => snacks.push(s), openSheet: async () => ({ close() {} }), confirm: async () => false })
+  snacks = fakes.ui.snacks
+  sound = fakes.sound
 })
 afterEach(() => {
   registry.deleteAll()
-  setPushService(null)
-  setNotificationSound(null)
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
   vi.unstubAllEnvs()
@@ -176,7 +172,15 @@ describe('the stand-in', () => {
     vi.stubEnv('DEV', false)
     vi.stubEnv('PROD', true)
     vi.stubEnv('VITE_PUSH_STAND_IN', '1')
+    // The shells' form registers its plugin with Capacitor, which outlives the module reset;
+    // a browser build must not reach it anyway.
+    vi.doMock('@/core/platform/push/native', () => ({
+      nativePush: () => {
+        throw new Error('the shells\' push in a browser build')
+      },
+    }))
     const release = await import('@/core/platform/push')
+    vi.doUnmock('@/core/platform/push/native')
     const service = release.push()
     expect(push()).not.toBe(service)
     await service.initializeCore()

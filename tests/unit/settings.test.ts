@@ -4,7 +4,7 @@ import { registry } from '@/core/registry'
 import { Crud, type Fetcher, type UploadFile } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { MyServices } from '@/core/services/myServices'
-import { uiServices, type Snack } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { tr } from '@/core/localization/translation'
 import { FakeImagePicker } from '@/core/platform/camera/fake'
 import { ImagePickError } from '@/core/platform/camera'
@@ -13,6 +13,7 @@ import { CROP_OUTPUT, cropFileName, cropOutputSize, encodeCrop, type PhotoCroppe
 import { settingsRows, type SettingsCardDef } from '@/view/widget/settings/settingsCards'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
+import { fakes } from './helpers/fakes'
 
 // The school server of the build: a photo is loaded from there only.
 const SCHOOL = config.serverBaseAddress
@@ -27,8 +28,7 @@ beforeEach(async () => {
   registry.deleteAll()
   setOnline(true)
   server = scriptedServer()
-  snacks = []
-  uiServices.install({ snackbar: (s) => void snacks.push(s), openSheet: async () => ({ close() {} }), confirm: async () => false })
+  snacks = fakes.ui.snacks
   myServices = await services({ record: pupilRecord({ className: '3AP-1', groupName: 'Groupe A', state: '1' }) })
 })
 afterEach(() => registry.deleteAll())

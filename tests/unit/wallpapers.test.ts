@@ -6,7 +6,7 @@ import { MyServices } from '@/core/services/myServices'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import { tr } from '@/core/localization/translation'
-import { uiServices, type Snack, type UiServices } from '@/core/services/ui'
+import type { Snack } from '@/core/services/ui'
 import { InitialScreenController } from '@/controller/initialScreenController'
 import { SettingsController } from '@/controller/settings/settingsController'
 import { WALLPAPER_COUNT, WallpaperController } from '@/controller/wallpaperController'
@@ -14,6 +14,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { scriptedServer, setOnline } from './helpers/server'
 import { pupilRecord } from './helpers/pupil'
+import { fakes } from './helpers/fakes'
 
 // Stand-ins for the settings page, registered under its type: one that draws a wallpaper, and
 // one without (the chooser must not give it a field it does not have).
@@ -33,7 +34,6 @@ describe('choosing a wallpaper', () => {
   let settings: SettingsWithWallpaper
   let snacks: Snack[]
   let signals: { home: number; settings: number }
-  let savedUi: UiServices
 
   async function open(stored: Record<string, string>) {
     registry.deleteAll()
@@ -54,15 +54,10 @@ describe('choosing a wallpaper', () => {
   }
 
   beforeEach(async () => {
-    snacks = []
-    savedUi = uiServices.current
-    uiServices.install({ ...savedUi, snackbar: (s) => void snacks.push(s) })
+    snacks = fakes.ui.snacks
     await open({})
   })
-  afterEach(() => {
-    uiServices.install(savedUi)
-    registry.deleteAll()
-  })
+  afterEach(() => registry.deleteAll())
 
   const confirmSnack: Snack = { kind: 'confirm', title: tr('Wallpapers'), message: tr('wall_defined_success') }
 

@@ -10,6 +10,11 @@ export function platformDevice(): DeviceInfo {
   return device
 }
 
+/** Tests put a fake here; null goes back to the platform's own. */
+export function setDevice(d: DeviceInfo | null): void {
+  device = d
+}
+
 export const platformDeviceFacts = (): Promise<DeviceFacts> => platformDevice().facts()
 export const deviceLanguage = (): Promise<string> => platformDevice().languageCode()
 

@@ -13,4 +13,9 @@ export const watchLifecycle: LifecycleWatcher = (listener) => {
   }
   return watcher(listener)
 }
+
+/** Tests put a fake's watcher here; null goes back to the platform's own. */
+export function setLifecycleWatcher(w: LifecycleWatcher | null): void {
+  watcher = w
+}
 export type { LifecycleState, LifecycleWatcher }
