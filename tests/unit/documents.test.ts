@@ -138,6 +138,9 @@ describe('documents', () => {
     expect(at('About', 'qui.pdf')).toBe(`${BASE}/assets/upload/depot/qui.pdf`)
     expect(at('501about', 'qui.pdf')).toBe(`${BASE}/assets/upload/depot/qui.pdf`)
     expect(at(null, 'liste fournitures #2.pdf')).toBe(`${BASE}/assets/upload/depot/liste%20fournitures%20%232.pdf`)
+    // no name leads out of its folder
+    expect(at('7', '../../parentapi/x')).toBe(`${BASE}/assets/upload/depot/parentapi/x`)
+    expect(new URL(at('about', 'a/%2e%2E/./../b.pdf')).pathname).toBe('/assets/upload/docs/a/b.pdf')
   })
 
   it.each([

@@ -153,9 +153,7 @@ describe('attachments and links', () => {
     )
   })
 
-  // documentModel.ts: `documentAddress` keeps ".." segments, so a name such as ".." or
-  // "../../parentapi/x" leads out of the documents folder (same server).
-  it.fails('a document address stays in its folder of the server', () => {
+  it('a document address stays in its folder of the server', () => {
     fc.assert(
       fc.property(fc.oneof(serverString, fc.constant('about')), fc.oneof(serverString, dotted), (id, fichier) => {
         const url = new URL(documentAddress(BASE, { id, fichier }))

@@ -1,4 +1,5 @@
 import { textField } from './messageModel'
+import { uploadPath } from './uploadPath'
 
 export const DOCUMENT_KEYS = ['id', 'idCentre', 'titre', 'fichier', 'created_at'] as const
 export type DocumentKey = (typeof DOCUMENT_KEYS)[number]
@@ -27,19 +28,8 @@ export class DocumentModel {
   }
 }
 
-/**
- * Where a document is served: the presentation from the docs folder, every other one from
- * the depot folder. Characters that cannot stand in a path are escaped ("#" and "?" would cut
- * the name short); existing escapes are kept.
- */
+/** Where a document is served: the presentation from the docs folder, every other one from the depot folder. */
 export function documentAddress(base: string, doc: Pick<DocumentModel, 'id' | 'fichier'>): string {
   const folder = doc.id === ABOUT_ID ? 'docs' : 'depot'
-  const path = (doc.fichier ?? '').replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu, (c) => {
-    try {
-      return encodeURIComponent(c)
-    } catch {
-      return '' // a lone surrogate names no file
-    }
-  })
-  return `${base}/assets/upload/${folder}/${path}`
+  return `${base}/assets/upload/${folder}/${uploadPath(doc.fichier ?? '')}`
 }

@@ -1,5 +1,6 @@
 // The rules of the message detail, kept free of Vue so that they are tested on their own.
 import type { MessageModel } from '../../../data/model/messageModel'
+import { uploadPath } from '../../../data/model/uploadPath'
 
 /** Lower-cased text after the last ".", or null when the name has none. */
 export function fileExtension(name: string): string | null {
@@ -39,26 +40,9 @@ export function furtherAttachments(otherFiles: string | null): string[] {
 export const hasNoAttachment = (m: Pick<MessageModel, 'file' | 'typeFile' | 'otherFiles'>): boolean =>
   mainAttachment(m).kind === 'none' && furtherAttachments(m.otherFiles).length === 0
 
-// A path segment the address parser would read as "this folder" or "the folder above".
-const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i
-
-/**
- * The address of a file of the upload folder. Characters that cannot stand in a path are
- * escaped ("#" and "?" would cut the name short); existing escapes are kept. "." and ".."
- * segments are dropped: no name leads out of the upload folder.
- */
+/** The address of a file of the upload folder. */
 export function uploadFileUrl(base: string, name: string): string {
-  const path = name.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu, (c) => {
-    try {
-      return encodeURIComponent(c)
-    } catch {
-      return '' // a lone surrogate names no file
-    }
-  })
-  return `${base}/assets/upload/${path
-    .split('/')
-    .filter((s) => !DOT_SEGMENT.test(s))
-    .join('/')}`
+  return `${base}/assets/upload/${uploadPath(name)}`
 }
 
 /** Subject shown in titles: "- " + subject when it has at least 3 characters, else nothing. */
