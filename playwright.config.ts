@@ -11,7 +11,7 @@ function chromiumPath(): string {
       /* try the next name */
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  throw new Error('Chromium not found: install it (apt-get update && apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
 export default defineConfig({
