@@ -9,6 +9,10 @@ import { sqlDB } from '@/core/class/sqlDB'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { SqlConnection, SqlDriver } from '@/core/platform/sqlite/types'
 import type { MyServices } from '@/core/services/myServices'
+import { SQL_FUNCTIONS } from '@/core/functions/sqlFunctions'
+import { INDEXED_TEXT_LIMIT } from '@/core/functions/searchText'
+import { SQL_FUNCTION_NAMES } from '@/core/platform/sqlite/functionNames'
+import type { BatchStatement } from '@/core/platform/sqlite/types'
 import { ensureSearchIndex } from '@/data/search/searchIndex'
 import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
@@ -160,5 +164,57 @@ describe('an engine without FTS5', () => {
     expect(await found('alaoui')).toEqual(['admin:a1', 'prof:f1', 'event:o1'])
     expect(await found('مدرسة')).toEqual(['admin:a1'])
     expect(await found('100%_')).toEqual([])
+  })
+})
+
+describe('large bodies', () => {
+  /** A node driver that records every batch, with or without the app's SQL functions. */
+  class Recording implements SqlDriver {
+    private readonly inner = new NodeSqlDriver()
+    readonly batches: BatchStatement[][] = []
+    readonly functions: readonly string[]
+    constructor(withFunctions: boolean) {
+      this.functions = withFunctions ? this.inner.functions : []
+    }
+    async open(...args: Parameters<SqlDriver['open']>): Promise<SqlConnection> {
+      const c = await this.inner.open(...args)
+      return {
+        query: (s, p) => c.query(s, p),
+        run: (s, p) => c.run(s, p),
+        batch: (b) => {
+          this.batches.push(b)
+          return c.batch(b)
+        },
+      }
+    }
+  }
+  const page = '<p>' + 'Les élèves de la classe préparent la kermesse. '.repeat(2000) + '</p>'
+  const BIG = messageItem('big', { matiere: 'Sortie', content: `<p>Au gym<b>nase</b> lundi.</p>${page}<p>zorglub</p>`, time: '1767225800' })
+
+  it('the names the drivers announce are the functions there are', () => {
+    expect([...SQL_FUNCTION_NAMES].sort()).toEqual(Object.keys(SQL_FUNCTIONS).sort())
+    expect(page.length).toBeGreaterThan(4 * INDEXED_TEXT_LIMIT)
+  })
+
+  it.each([
+    ['in the database', true],
+    ['on a driver without the functions, on the page', false],
+  ])('are indexed by their first pages, words made %s', async (_, withFunctions) => {
+    const driver = new Recording(withFunctions)
+    sqlDB.useDriver(driver)
+    await refreshMessages(messagesAnswer({ prof: [BIG, FRENCH] }))
+    expect([await found('gymnase'), await found('kermesse'), await found('zorglub'), await found('eleves reportee')]).toEqual([
+      ['prof:big'],
+      ['prof:big'],
+      [],
+      ['prof:f1'],
+    ])
+    const inserts = driver.batches.flat().filter((st) => st.sql.includes('INSERT INTO "searchIndex"'))
+    expect(inserts).toHaveLength(2)
+    // In the database the texts go as cached and the page folds nothing; else the words are bound.
+    const bound = inserts.flatMap((st) => st.params ?? []).filter((v): v is string => typeof v === 'string')
+    expect(bound.includes(BIG.content as string)).toBe(withFunctions)
+    expect(bound.some((v) => v.includes('gymnase'))).toBe(!withFunctions)
+    expect(Math.max(...bound.map((v) => (v === BIG.content ? 0 : v.length)))).toBeLessThanOrEqual(INDEXED_TEXT_LIMIT)
   })
 })
