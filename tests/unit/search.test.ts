@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { MessageSearchController, NotificationSearchController } from '@/controller/searchController'
 import { sqlDB } from '@/core/class/sqlDB'
+import { registry } from '@/core/registry'
+import { DB_IN_OTHER_TAB } from '@/core/platform/sqlite/errors'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { SqlConnection, SqlDriver } from '@/core/platform/sqlite/types'
 import type { MyServices } from '@/core/services/myServices'
@@ -50,20 +52,23 @@ async function refreshMessages(answer: unknown) {
   return c
 }
 
+// Query, then the hits, newest first: the same whether the cache or the lists shown answer.
+const QUERIES: [string, string[]][] = [
+  ['رحلة المدرسة', ['admin:a1']],
+  ['مدرسه ٣', ['admin:a1']],
+  ['اعلان', ['admin:a1']],
+  ['eleves reportee', ['prof:f1']],
+  ['ÉLÈVE', ['prof:f1']],
+  ['sort', ['prof:f1']],
+  ['foot', ['event:o1']],
+  ['alaoui', ['admin:a1', 'prof:f1', 'event:o1']],
+  ['sortie football', []],
+  ['', []],
+  ['" OR * NEAR(', []],
+]
+
 describe('search of the cached messages', () => {
-  it.each([
-    ['رحلة المدرسة', ['admin:a1']],
-    ['مدرسه ٣', ['admin:a1']],
-    ['اعلان', ['admin:a1']],
-    ['eleves reportee', ['prof:f1']],
-    ['ÉLÈVE', ['prof:f1']],
-    ['sort', ['prof:f1']],
-    ['foot', ['event:o1']],
-    ['alaoui', ['admin:a1', 'prof:f1', 'event:o1']],
-    ['sortie football', []],
-    ['', []],
-    ['" OR * NEAR(', []],
-  ])('%j finds %j, newest first', async (query, hits) => {
+  it.each(QUERIES)('%j finds %j, newest first', async (query, hits) => {
     await refreshMessages(messagesAnswer({ admin: [ARABIC], prof: [FRENCH], event: [OTHER] }))
     expect(await found(query)).toEqual(hits)
   })
@@ -139,6 +144,40 @@ describe('search of the cached notifications', () => {
     for (const [query, ids] of [['reunion', ['1']], ['عطله', ['2']], ['parents عطلة', []]] as const) {
       await s.run(query)
       expect(s.hits.map((h) => h.id)).toEqual(ids)
+    }
+  })
+})
+
+describe('a tab whose cache another tab holds', () => {
+  // The browser's database serves one tab; this one shows what the server sent it.
+  const heldElsewhere: SqlDriver = { open: () => Promise.reject(new Error(DB_IN_OTHER_TAB)) }
+  beforeEach(() => {
+    // The refreshes say that they could not write the cache; that is this tab's lot.
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => registry.deleteAll())
+
+  it.each(QUERIES)('%j finds %j in the lists shown', async (query, hits) => {
+    sqlDB.useDriver(heldElsewhere)
+    server.answer('getMessages', messagesAnswer({ admin: [ARABIC], prof: [FRENCH], event: [OTHER] }))
+    const shown = registry.put(MessagesController, new MessagesController(server.crud, prefs))
+    await shown.getData()
+    const s = new MessageSearchController(prefs.sharedPref)
+    await s.run(query)
+    expect([s.state, s.hits.map((h) => `${h.list}:${h.message.idMessage}`)]).toEqual([query.trim() === '' ? 'idle' : 'done', hits])
+  })
+
+  it('finds notifications in the list shown, and fails only with no list to search', async () => {
+    sqlDB.useDriver(heldElsewhere)
+    const s = new NotificationSearchController(prefs.sharedPref)
+    await s.run('reunion')
+    expect(s.state).toBe('failed')
+    server.answer('getNotifications', notificationsAnswer([notificationItem('1', { titre: 'Réunion des parents' }), notificationItem('2', { titre: 'العطلة المدرسية', time: '1767225900' })]))
+    const shown = registry.put(NotificationsController, new NotificationsController(server.crud, prefs))
+    await shown.getData()
+    for (const [query, ids] of [['reunion', ['1']], ['عطله', ['2']], ['parents عطلة', []]] as const) {
+      await s.run(query)
+      expect([s.state, s.hits.map((h) => h.id)]).toEqual(['done', ids])
     }
   })
 })

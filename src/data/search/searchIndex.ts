@@ -253,6 +253,42 @@ export const isSearched = (table: TableName): boolean => SEARCHED[table] !== und
 // The newest hits only: a parent looking further back adds a word.
 export const SEARCH_LIMIT = 100
 
+/** Lists as a page holds them, by the table they are cached in. */
+export type ShownList = { table: TableName; rows: readonly object[] }
+
+// The words of a row already read, for as long as the row itself lives.
+const shownWords = new WeakMap<object, readonly string[]>()
+
+/**
+ * `searchRows` over lists in memory rather than the cache (a tab whose cache is held by another
+ * one): the same words matched the same way, newest first, a page at most.
+ */
+export function searchLists(lists: readonly ShownList[], query: string): { table: TableName; row: Row }[] {
+  const tokens = searchTokens(query)
+  if (tokens.length === 0) return []
+  const found: { table: TableName; row: Row; time: number }[] = []
+  for (const { table, rows } of lists) {
+    const s = SEARCHED[table]
+    if (!s) continue
+    for (const item of rows) {
+      const row = item as Record<string, unknown>
+      let words = shownWords.get(item)
+      if (!words) {
+        const { body, plain } = s.texts(row)
+        words = searchWords(body, ...plain).split(' ')
+        shownWords.set(item, words)
+      }
+      const all = words
+      if (!tokens.every((t) => all.some((w) => w.startsWith(t)))) continue
+      const t = Number.parseFloat(text(row.time) ?? '')
+      found.push({ table, row: row as Row, time: Number.isFinite(t) ? t : 0 })
+    }
+  }
+  // Sorted in place by time alone: rows of the same second keep their list order.
+  found.sort((a, b) => b.time - a.time)
+  return found.slice(0, SEARCH_LIMIT).map(({ table, row }) => ({ table, row }))
+}
+
 /**
  * The pupil's rows of `tables` (tables of one shape: the message lists, or notifications)
  * whose words match every word of `query`, each as the start of a word; newest first, each
