@@ -136,7 +136,7 @@ describe('iCalendar text of one event', () => {
     ['a whole emoji stays', 'Fête 🎉', 'Fête 🎉'],
   ])('writes %s as a character UTF-8 holds', (_, text, written) => {
     const ics = eventsCalendar([event({ title: text, description: text })])
-    expect(ics.isWellFormed()).toBe(true)
+    expect(ics).not.toMatch(/\p{Cs}/u)
     const ev = parse(ics).events[0]
     expect([ev.get('SUMMARY'), ev.get('DESCRIPTION')]).toEqual([written, written])
   })
