@@ -6,7 +6,10 @@ import type { PrefStore } from '../core/services/prefStore'
 import { MESSAGE_LISTS, type MessageListName } from '../data/lists/messagesList'
 import { MessageModel } from '../data/model/messageModel'
 import { NotificationModel } from '../data/model/notificationModel'
-import { searchRows } from '../data/search/searchIndex'
+import { registry } from '../core/registry'
+import { searchLists, searchRows, type ShownList } from '../data/search/searchIndex'
+import { MessagesController } from './messagesController'
+import { NotificationsController } from './notificationsController'
 
 export type SearchState = 'idle' | 'searching' | 'done' | 'failed'
 
@@ -28,6 +31,8 @@ abstract class CacheSearch<H> extends Controller {
   state: SearchState = 'idle'
   private generation = 0
   private timer: ReturnType<typeof setTimeout> | null = null
+  /** The cache could not answer (another tab holds it): the lists on screen are searched instead. */
+  private cacheUnusable = false
 
   constructor(
     private readonly prefs: PrefStore,
@@ -37,6 +42,9 @@ abstract class CacheSearch<H> extends Controller {
   ) {
     super()
   }
+
+  /** The lists the page shows now; null when there are none to search. */
+  protected abstract shownLists(): readonly ShownList[] | null
 
   protected abstract tables: readonly TableName[]
   protected abstract hit(table: TableName, row: Record<string, unknown>): H
@@ -76,7 +84,23 @@ abstract class CacheSearch<H> extends Controller {
     let hits: H[]
     try {
       const pupil = recordText(readPupilRecord(this.prefs), 'idClient')
-      const rows = await searchRows(await this.cache().db, this.tables, pupil, query)
+      let rows: { table: TableName; row: Record<string, unknown> }[] | null = null
+      if (!this.cacheUnusable) {
+        try {
+          rows = await searchRows(await this.cache().db, this.tables, pupil, query)
+        } catch (e) {
+          if (gen !== this.generation) return
+          // The lists shown are this pupil's newest; they answer while the cache cannot.
+          if (this.shownLists() === null) throw e
+          console.debug('search reads the lists shown, the cache cannot answer:', e instanceof Error ? e.message : String(e))
+          this.cacheUnusable = true
+        }
+      }
+      if (rows === null) {
+        const lists = this.shownLists()
+        if (lists === null) throw new Error('nothing to search')
+        rows = searchLists(lists, query)
+      }
       hits = rows.map(({ table, row }) => this.hit(table, row))
     } catch (e) {
       if (gen !== this.generation) return
@@ -103,8 +127,15 @@ abstract class CacheSearch<H> extends Controller {
   }
 }
 
+const LIST_FIELD = { admin: 'adminMessagesList', prof: 'profMessagesList', event: 'eventMessagesList' } as const
+
 export class MessageSearchController extends CacheSearch<MessageHit> {
   protected tables = MESSAGE_LISTS.map((l) => l.table)
+  protected shownLists(): readonly ShownList[] | null {
+    const c = registry.tryFind(MessagesController)
+    if (!c) return null
+    return MESSAGE_LISTS.map((l) => ({ table: l.table, rows: c[LIST_FIELD[l.name]] }))
+  }
   protected hit(table: TableName, row: Record<string, unknown>): MessageHit {
     return { list: LIST_OF_TABLE.get(table)!, message: MessageModel.fromJson(row) }
   }
@@ -112,6 +143,10 @@ export class MessageSearchController extends CacheSearch<MessageHit> {
 
 export class NotificationSearchController extends CacheSearch<NotificationModel> {
   protected tables: readonly TableName[] = ['notifications']
+  protected shownLists(): readonly ShownList[] | null {
+    const c = registry.tryFind(NotificationsController)
+    return c ? [{ table: 'notifications', rows: c.notificationsList }] : null
+  }
   protected hit(_table: TableName, row: Record<string, unknown>): NotificationModel {
     return NotificationModel.fromJson(row)
   }

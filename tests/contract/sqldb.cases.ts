@@ -268,6 +268,18 @@ export const cases: ContractCase[] = [
     },
   },
   {
+    name: 'the functions a driver announces run in its statements',
+    async run(fresh) {
+      const { driver } = await fresh()
+      const c = await open(driver).db
+      const announced = driver.functions ?? []
+      for (const name of announced) assertEqual(sqlDB.functions.includes(name), true, `${name} announced through sqlDB`)
+      if (!announced.includes('search_words')) return
+      const [row] = await c.query('SELECT search_words(?, ?, NULL) AS w', ['<p>Au gym<b>nase</b></p><script>secret()</script>', 'Élève'])
+      assertEqual(row?.w, 'eleve au gymnase', 'words of a body and a subject')
+    },
+  },
+  {
     name: 'concurrent first use opens one connection',
     async run(fresh) {
       const { driver, log } = traced((await fresh()).driver)

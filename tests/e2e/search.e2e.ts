@@ -59,3 +59,22 @@ for (const lang of ['en', 'ar'] as const) {
     await expectAccessible(page, `notifications search (${lang})`)
   })
 }
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`a second tab searches the lists it shows, its cache held by the first (${lang})`, async ({ page, context }) => {
+    await signIn(page, lang)
+    // The first tab holds the browser database as long as it is open.
+    const second = await context.newPage()
+    await second.goto('/home')
+    await bar(second).getByRole('button', { name: words[lang].message }).click()
+    const search = field(second, lang, 'search_messages')
+    await search.fill('poesie')
+    await expect(hits(second)).toHaveText(['poésie'])
+    await expect(second.getByText(controlName(lang, 'try_again'))).toHaveCount(0)
+
+    await bar(second).getByRole('button', { name: words[lang].alert }).click()
+    await field(second, lang, 'search_notifications').fill('signalee')
+    await expect(hits(second, '.notifications')).toHaveText(['signalée'])
+    await expectAccessible(second, `search in a second tab (${lang})`)
+  })
+}

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import {
+  CalendarDateError,
   eventFileName,
   eventsCalendar,
   eventsOfMonth,
@@ -103,6 +104,41 @@ describe('iCalendar text of one event', () => {
   ])('%s is a whole-day event', (_, start, end, [s, e]) => {
     const ev = parse(eventsCalendar([event({ start, end })])).events[0]
     expect([ev.get('DTSTART;VALUE=DATE'), ev.get('DTEND;VALUE=DATE')]).toEqual([s, e])
+  })
+
+  it.each([
+    ['a whole day on the last day a file can write', new Date(9999, 11, 31), new Date(9999, 11, 31), { 'DTSTART;VALUE=DATE': '99991231', DURATION: 'P1D' }],
+    ['whole days up to that day', new Date(9999, 11, 29), new Date(9999, 11, 31), { 'DTSTART;VALUE=DATE': '99991229', DURATION: 'P3D' }],
+    ['a time that ends after it, in UTC', new Date(Date.UTC(9999, 11, 31, 23, 0)), new Date(Date.UTC(10000, 0, 1, 1, 30, 5)), { DTSTART: '99991231T230000Z', DURATION: 'PT2H30M5S' }],
+  ])('%s says how long it lasts, as no end can be written', (_, start, end, dates) => {
+    process.env.TZ = 'UTC'
+    const ics = eventsCalendar([event({ start, end })])
+    const ev = parse(ics).events[0]
+    expect(Object.fromEntries([...ev].filter(([k]) => /^(DTSTART|DTEND|DURATION)/.test(k)))).toEqual(dates)
+  })
+
+  it.each([
+    ['a whole day before the year 1000', new Date(999, 5, 1), new Date(999, 5, 1)],
+    ['a time before the year 1000', new Date(Date.UTC(999, 5, 1, 10)), new Date(Date.UTC(999, 5, 1, 11))],
+    ['a time after 9999', new Date(Date.UTC(10000, 0, 1, 10)), new Date(Date.UTC(10000, 0, 1, 11))],
+    ['no date at all', new Date(Number.NaN), new Date(Number.NaN)],
+  ])('refuses %s with its own error', (_, start, end) => {
+    process.env.TZ = 'UTC'
+    expect(() => eventsCalendar([event({ start, end })])).toThrow(CalendarDateError)
+    // and the month holding it with it
+    expect(() => eventsCalendar([event({ id: '1' }), event({ id: '2', start, end })])).toThrow(CalendarDateError)
+  })
+
+  it.each([
+    ['a lone high surrogate', 'Sortie \ud83d du jour', 'Sortie \ufffd du jour'],
+    ['a lone low surrogate', '\ude00 fin', '\ufffd fin'],
+    ['halves in the wrong order', '\ude00\ud83d', '\ufffd\ufffd'],
+    ['a whole emoji stays', 'Fête 🎉', 'Fête 🎉'],
+  ])('writes %s as a character UTF-8 holds', (_, text, written) => {
+    const ics = eventsCalendar([event({ title: text, description: text })])
+    expect(ics).not.toMatch(/\p{Cs}/u)
+    const ev = parse(ics).events[0]
+    expect([ev.get('SUMMARY'), ev.get('DESCRIPTION')]).toEqual([written, written])
   })
 
   it('takes an end before the start as the start itself', () => {

@@ -16,6 +16,7 @@ describe('messageExcerpt', () => {
     ['named and numeric references decoded', 'R&eacute;union &#224; 9h &amp; &#x2014; fin', 'Réunion à 9h & — fin'],
     ['a decoded no-break space joins the run', 'a&nbsp; b', 'a b'],
     ['an unknown reference becomes a space', 'a&foo;b', 'a b'],
+    ['styles, scripts and comments are not shown', '<style>p{color:red}</style>Texte<script>x()</script><!-- note -->', ' Texte '],
     ['an encoded tag is decoded first, then dropped', '&lt;b&gt;gras&lt;/b&gt;', ' gras '],
     ['the cut comes after the spacing', '<p>' + 'mot '.repeat(10) + '</p>', ' ' + 'mot '.repeat(7) + 'm...'],
     ['Arabic is cut by letters', 'اجتماع أولياء الأمور يوم الخميس المقبل', 'اجتماع أولياء الأمور يوم الخمي...'],

@@ -1,14 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { MessageSearchController, NotificationSearchController } from '@/controller/searchController'
 import { sqlDB } from '@/core/class/sqlDB'
+import { registry } from '@/core/registry'
+import { DB_IN_OTHER_TAB } from '@/core/platform/sqlite/errors'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { SqlConnection, SqlDriver } from '@/core/platform/sqlite/types'
 import type { MyServices } from '@/core/services/myServices'
+import { SQL_FUNCTIONS } from '@/core/functions/sqlFunctions'
+import { INDEXED_TEXT_LIMIT } from '@/core/functions/searchText'
+import { SQL_FUNCTION_NAMES } from '@/core/platform/sqlite/functionNames'
+import type { BatchStatement } from '@/core/platform/sqlite/types'
 import { ensureSearchIndex } from '@/data/search/searchIndex'
 import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
@@ -46,20 +52,23 @@ async function refreshMessages(answer: unknown) {
   return c
 }
 
+// Query, then the hits, newest first: the same whether the cache or the lists shown answer.
+const QUERIES: [string, string[]][] = [
+  ['رحلة المدرسة', ['admin:a1']],
+  ['مدرسه ٣', ['admin:a1']],
+  ['اعلان', ['admin:a1']],
+  ['eleves reportee', ['prof:f1']],
+  ['ÉLÈVE', ['prof:f1']],
+  ['sort', ['prof:f1']],
+  ['foot', ['event:o1']],
+  ['alaoui', ['admin:a1', 'prof:f1', 'event:o1']],
+  ['sortie football', []],
+  ['', []],
+  ['" OR * NEAR(', []],
+]
+
 describe('search of the cached messages', () => {
-  it.each([
-    ['رحلة المدرسة', ['admin:a1']],
-    ['مدرسه ٣', ['admin:a1']],
-    ['اعلان', ['admin:a1']],
-    ['eleves reportee', ['prof:f1']],
-    ['ÉLÈVE', ['prof:f1']],
-    ['sort', ['prof:f1']],
-    ['foot', ['event:o1']],
-    ['alaoui', ['admin:a1', 'prof:f1', 'event:o1']],
-    ['sortie football', []],
-    ['', []],
-    ['" OR * NEAR(', []],
-  ])('%j finds %j, newest first', async (query, hits) => {
+  it.each(QUERIES)('%j finds %j, newest first', async (query, hits) => {
     await refreshMessages(messagesAnswer({ admin: [ARABIC], prof: [FRENCH], event: [OTHER] }))
     expect(await found(query)).toEqual(hits)
   })
@@ -139,6 +148,40 @@ describe('search of the cached notifications', () => {
   })
 })
 
+describe('a tab whose cache another tab holds', () => {
+  // The browser's database serves one tab; this one shows what the server sent it.
+  const heldElsewhere: SqlDriver = { open: () => Promise.reject(new Error(DB_IN_OTHER_TAB)) }
+  beforeEach(() => {
+    // The refreshes say that they could not write the cache; that is this tab's lot.
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => registry.deleteAll())
+
+  it.each(QUERIES)('%j finds %j in the lists shown', async (query, hits) => {
+    sqlDB.useDriver(heldElsewhere)
+    server.answer('getMessages', messagesAnswer({ admin: [ARABIC], prof: [FRENCH], event: [OTHER] }))
+    const shown = registry.put(MessagesController, new MessagesController(server.crud, prefs))
+    await shown.getData()
+    const s = new MessageSearchController(prefs.sharedPref)
+    await s.run(query)
+    expect([s.state, s.hits.map((h) => `${h.list}:${h.message.idMessage}`)]).toEqual([query.trim() === '' ? 'idle' : 'done', hits])
+  })
+
+  it('finds notifications in the list shown, and fails only with no list to search', async () => {
+    sqlDB.useDriver(heldElsewhere)
+    const s = new NotificationSearchController(prefs.sharedPref)
+    await s.run('reunion')
+    expect(s.state).toBe('failed')
+    server.answer('getNotifications', notificationsAnswer([notificationItem('1', { titre: 'Réunion des parents' }), notificationItem('2', { titre: 'العطلة المدرسية', time: '1767225900' })]))
+    const shown = registry.put(NotificationsController, new NotificationsController(server.crud, prefs))
+    await shown.getData()
+    for (const [query, ids] of [['reunion', ['1']], ['عطله', ['2']], ['parents عطلة', []]] as const) {
+      await s.run(query)
+      expect([s.state, s.hits.map((h) => h.id)]).toEqual(['done', ids])
+    }
+  })
+})
+
 describe('an engine without FTS5', () => {
   // The same answers from the plain table the index falls back to.
   class NoFts implements SqlDriver {
@@ -160,5 +203,57 @@ describe('an engine without FTS5', () => {
     expect(await found('alaoui')).toEqual(['admin:a1', 'prof:f1', 'event:o1'])
     expect(await found('مدرسة')).toEqual(['admin:a1'])
     expect(await found('100%_')).toEqual([])
+  })
+})
+
+describe('large bodies', () => {
+  /** A node driver that records every batch, with or without the app's SQL functions. */
+  class Recording implements SqlDriver {
+    private readonly inner = new NodeSqlDriver()
+    readonly batches: BatchStatement[][] = []
+    readonly functions: readonly string[]
+    constructor(withFunctions: boolean) {
+      this.functions = withFunctions ? this.inner.functions : []
+    }
+    async open(...args: Parameters<SqlDriver['open']>): Promise<SqlConnection> {
+      const c = await this.inner.open(...args)
+      return {
+        query: (s, p) => c.query(s, p),
+        run: (s, p) => c.run(s, p),
+        batch: (b) => {
+          this.batches.push(b)
+          return c.batch(b)
+        },
+      }
+    }
+  }
+  const page = '<p>' + 'Les élèves de la classe préparent la kermesse. '.repeat(2000) + '</p>'
+  const BIG = messageItem('big', { matiere: 'Sortie', content: `<p>Au gym<b>nase</b> lundi.</p>${page}<p>zorglub</p>`, time: '1767225800' })
+
+  it('the names the drivers announce are the functions there are', () => {
+    expect([...SQL_FUNCTION_NAMES].sort()).toEqual(Object.keys(SQL_FUNCTIONS).sort())
+    expect(page.length).toBeGreaterThan(4 * INDEXED_TEXT_LIMIT)
+  })
+
+  it.each([
+    ['in the database', true],
+    ['on a driver without the functions, on the page', false],
+  ])('are indexed by their first pages, words made %s', async (_, withFunctions) => {
+    const driver = new Recording(withFunctions)
+    sqlDB.useDriver(driver)
+    await refreshMessages(messagesAnswer({ prof: [BIG, FRENCH] }))
+    expect([await found('gymnase'), await found('kermesse'), await found('zorglub'), await found('eleves reportee')]).toEqual([
+      ['prof:big'],
+      ['prof:big'],
+      [],
+      ['prof:f1'],
+    ])
+    const inserts = driver.batches.flat().filter((st) => st.sql.includes('INSERT INTO "searchIndex"'))
+    expect(inserts).toHaveLength(2)
+    // In the database the texts go as cached and the page folds nothing; else the words are bound.
+    const bound = inserts.flatMap((st) => st.params ?? []).filter((v): v is string => typeof v === 'string')
+    expect(bound.includes(BIG.content as string)).toBe(withFunctions)
+    expect(bound.some((v) => v.includes('gymnase'))).toBe(!withFunctions)
+    expect(Math.max(...bound.map((v) => (v === BIG.content ? 0 : v.length)))).toBeLessThanOrEqual(INDEXED_TEXT_LIMIT)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bodyText, foldForSearch, indexText, markMatches, searchTokens } from '@/core/functions/searchText'
+import { cappedText, foldForSearch, INDEXED_TEXT_LIMIT, markMatches, searchTokens, searchWords } from '@/core/functions/searchText'
 import { searchExcerpt } from '@/view/widget/messages/messageText'
 
 describe('text folded for search', () => {
@@ -58,12 +58,44 @@ describe('matching words marked', () => {
 
 describe('what the index holds', () => {
   it.each([
-    [['<p>Réunion des <b>parents</b>&nbsp;&amp; élèves</p>'], 'reunion des parents eleves'],
-    [['&lt;script&gt; stays text'], 'script stays text'],
-    [['المدرسة', 'للمدرسة والتلاميذ'], 'المدرسه مدرسه للمدرسه والتلاميذ تلاميذ'],
-    [[null, undefined, ''], ''],
-  ])('%j', (texts, words) => {
-    expect(indexText(texts.map((t) => (t === null || t === undefined ? t : bodyText(t))))).toBe(words)
+    // the words of the body as the detail shows it
+    ['<p>Réunion des <b>parents</b>&nbsp;&amp; élèves</p>', [], 'reunion des parents eleves'],
+    ['&lt;script&gt; stays text', [], 'script stays text'],
+    ['Rendez-vous au gym<b>nase</b> à 8h', [], 'rendez vous au gymnase a 8h'],
+    ['<p>note 3 < 5 donc rattrapage</p><p>lundi</p>', [], 'note 3 5 donc rattrapage lundi'],
+    ['<p>fin</p><p>debut</p>ligne<br>suivante<li>point</li>', [], 'fin debut ligne suivante point'],
+    ['<style>.cache{color:red}</style><p>Texte</p><script>var secret = 1</script><!-- brouillon -->', [], 'texte'],
+    ['<p>visible</p><script>jamais fermé', [], 'visible'],
+    ['<p>visible</p><title>titre</title><template>modèle</template><noscript>sans</noscript>', [], 'visible'],
+    // the plain texts come first, then the body
+    ['<p>للمدرسة والتلاميذ</p>', ['المدرسة'], 'المدرسه مدرسه للمدرسه والتلاميذ تلاميذ'],
+    [null, ['Réunion', null, ''], 'reunion'],
+    [null, [], ''],
+  ])('%j with %j', (body, texts, words) => {
+    expect(searchWords(body, ...texts)).toBe(words)
+  })
+
+  it.each([
+    ['a body past the limit is found by its first pages only', (w: string) => `<p>${'mot '.repeat(INDEXED_TEXT_LIMIT / 4)}${w}</p>`],
+    ['however much markup comes first', (w: string) => `${'<span>'.repeat(INDEXED_TEXT_LIMIT * 2)}debut ${w}`],
+    ['a subject past the limit too', (w: string) => `${'x'.repeat(INDEXED_TEXT_LIMIT)} ${w}`],
+  ])('%s', (_, make) => {
+    const body = make('zorglub')
+    const subject = _.startsWith('a subject')
+    const words = subject ? searchWords(null, body) : searchWords(body)
+    expect(words.split(' ')).not.toContain('zorglub')
+    expect(words.length).toBeLessThanOrEqual(INDEXED_TEXT_LIMIT)
+  })
+
+  it.each([
+    ['short', 10, 'short'],
+    ['un deux trois', 9, 'un deux '],
+    ['un deux trois', 8, 'un deux '],
+    ['un deux trois', 7, 'un deux'],
+    ['un deux trois', 6, 'un '],
+    ['a😀b', 2, 'a'],
+  ])('%j cut to %i keeps %j, never half a word or a character', (text, limit, head) => {
+    expect(cappedText(text, limit)).toBe(head)
   })
 
   it('marks a word found through its bare form', () => {
@@ -74,12 +106,16 @@ describe('what the index holds', () => {
 describe('the preview of a hit', () => {
   const body = '<p>Bonjour à tous, nous vous informons que la sortie au mus&eacute;e est report&eacute;e.</p>'
   it.each([
-    // tags turn into spaces, as in every preview
-    ['bonjour', ' Bonjour à tous, nous vous inf...'],
-    ['musee', '...sortie au musée est reportée. '],
-    ['reportee', '...musée est reportée. '],
-    ['absent', ' Bonjour à tous, nous vous inf...'],
-  ])('%s', (query, preview) => {
-    expect(searchExcerpt(body, searchTokens(query))).toBe(preview)
+    // the usual preview, tags as spaces
+    [body, 'bonjour', ' Bonjour à tous, nous vous inf...'],
+    [body, 'absent', ' Bonjour à tous, nous vous inf...'],
+    // else a stretch of the text the detail shows
+    [body, 'musee', '...sortie au musée est reportée.'],
+    [body, 'reportee', '...musée est reportée.'],
+    ['<p>Bonjour à tous, rendez-vous au gym<b>nase</b> lundi</p>', 'gymnase', '...rendez-vous au gymnase lundi'],
+    ['<style>.gymnase{}</style><p>Bonjour à tous, rendez-vous au gymnase</p>', 'gymnase', '...rendez-vous au gymnase'],
+    ['<p>Bonjour à tous, la note 3 < 5 donc rattrapage jeudi</p>', 'rattrapage', '...< 5 donc rattrapage jeudi'],
+  ])('%j / %s', (content, query, preview) => {
+    expect(searchExcerpt(content, searchTokens(query))).toBe(preview)
   })
 })

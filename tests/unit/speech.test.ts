@@ -18,6 +18,9 @@ describe('the words of a message', () => {
     ['table cells apart', '<table><tr><td>Lundi</td><td>8h</td></tr></table>', 'Lundi\n8h'],
     ['an escaped tag is read as text, never dropped', '<p>a &lt;b&gt; c &amp; d</p>', 'a <b> c & d'],
     ['scripts, styles and comments are not read', '<style>p{color:red}</style><p>Texte</p><script>alert(1)</script><!-- note -->', 'Texte'],
+    ['a word split by inline markup is one word', 'Au gym<b>nase</b> à 8h', 'Au gymnase à 8h'],
+    ['a script left open hides the rest, as in a browser', '<p>Texte</p><script>var a = "<p>secret</p>"', 'Texte'],
+    ['what the detail drops whole is not read', '<title>t</title><noscript>n</noscript><template>m</template><svg><text>s</text></svg>Vu', 'Vu'],
     ['nothing', null, ''],
   ])('%s', (_, html, text) => {
     expect(bodyPlainText(html)).toBe(text)

@@ -185,6 +185,11 @@ export class sqlDB {
     return driverGeneration
   }
 
+  /** The app's SQL functions the cache's statements may call (none on a driver that cannot run them). */
+  static get functions(): readonly string[] {
+    return driver?.functions ?? []
+  }
+
   /** Told of every failed open (the caller still gets the failure), e.g. to explain it on screen. */
   static onOpenError(listener: ((e: unknown) => void) | null): void {
     openErrorListener = listener

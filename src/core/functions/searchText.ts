@@ -1,4 +1,4 @@
-import { decodeHTML } from 'entities'
+import { bodyPlainText } from './bodyText'
 
 // Text folded the way parents type it: the index and the query go through the same function,
 // so a word typed without its marks, in another form of alef or with Eastern digits still matches.
@@ -40,14 +40,6 @@ export function wordForms(folded: string): string[] {
   return bare === folded ? [folded] : [folded, bare]
 }
 
-const TAG = /<[^>]*>/g
-
-/** A server body as words: tags removed, then character references decoded. */
-export function bodyText(html: string | null | undefined): string {
-  const text = (html ?? '').replace(TAG, ' ')
-  return text.includes('&') ? decodeHTML(text) : text
-}
-
 const NON_WORD = /[^\p{L}\p{N}\p{M}]+/u
 const isArabic = (w: string) => {
   const c = w.charCodeAt(0)
@@ -67,6 +59,37 @@ export function indexText(texts: readonly (string | null | undefined)[]): string
     if (isArabic(w)) out.add(w.replace(ARTICLE, ''))
   }
   return [...out].join(' ')
+}
+
+/**
+ * How much of one text the index keeps: a body is found by its first pages, and a huge one
+ * costs no more to index than that.
+ */
+export const INDEXED_TEXT_LIMIT = 20_000
+// Markup rarely outweighs the text by this much; past it a body is not read at all.
+const MARKUP_ALLOWANCE = 8
+
+const WORD_CHAR = /^[\p{L}\p{N}\p{M}]/u
+const LAST_WORD = /[\p{L}\p{N}\p{M}]+$/u
+
+/** The first `limit` characters of a text, without a word (or a surrogate pair) cut in half. */
+export function cappedText(text: string, limit = INDEXED_TEXT_LIMIT): string {
+  if (text.length <= limit) return text
+  let end = limit
+  const code = text.charCodeAt(end - 1)
+  if (code >= 0xd800 && code <= 0xdbff) end--
+  const head = text.slice(0, end)
+  return WORD_CHAR.test(text.slice(end, end + 2)) ? head.replace(LAST_WORD, '') : head
+}
+
+/**
+ * The words an index entry holds: its plain texts (subject, sender, title), then the text of
+ * its HTML body, each cut to `INDEXED_TEXT_LIMIT`. Run by the database itself where it can
+ * (as the SQL function `search_words(body, ...texts)`), away from the page.
+ */
+export function searchWords(body: string | null | undefined, ...texts: (string | null | undefined)[]): string {
+  const html = body ? body.slice(0, INDEXED_TEXT_LIMIT * MARKUP_ALLOWANCE) : ''
+  return indexText([...texts.map((t) => (t ? cappedText(t) : t)), cappedText(bodyPlainText(html))])
 }
 
 /** The folded words of a query, in order, each once. */

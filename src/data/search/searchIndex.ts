@@ -8,30 +8,27 @@
  */
 import { insertColumns, sqlDB, type Statement, type TableName } from '../../core/class/sqlDB'
 import type { Row, SqlConnection, SqlValue } from '../../core/platform/sqlite/types'
-import { bodyText, indexText, searchTokens } from '../../core/functions/searchText'
+import { searchTokens, searchWords } from '../../core/functions/searchText'
 
 export const SEARCH_TABLE = 'searchIndex'
 
 interface Searched {
   /** The column naming a row within its pupil's rows. */
   ref: string
-  /** The row's texts as cached; they name the entry, so an unchanged row is never indexed again. */
-  raw(row: Record<string, unknown>): string[]
-  /** The texts to index, from `raw`. */
-  texts(raw: readonly string[]): string[]
+  /** The row's HTML body (null: none), then its plain texts, as cached. */
+  texts(row: Record<string, unknown>): { body: string | null; plain: string[] }
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
 const message: Searched = {
   ref: 'idMessage',
-  raw: (r) => [text(r.matiere) ?? '', text(r.nomProf) ?? '', text(r.content) ?? ''],
-  texts: ([matiere, nomProf, content]) => [matiere, nomProf, bodyText(content)],
+  texts: (r) => ({ body: text(r.content) ?? '', plain: [text(r.matiere) ?? '', text(r.nomProf) ?? ''] }),
 }
 const SEARCHED: Partial<Record<TableName, Searched>> = {
   adminMessages: message,
   profMessages: message,
   eventMessages: message,
-  notifications: { ref: 'id', raw: (r) => [text(r.titre) ?? ''], texts: (raw) => [...raw] },
+  notifications: { ref: 'id', texts: (r) => ({ body: null, plain: [text(r.titre) ?? ''] }) },
 }
 
 type IndexKind = 'fts5' | 'plain'
@@ -39,10 +36,10 @@ const kinds = new WeakMap<SqlConnection, Promise<IndexKind>>()
 
 /**
  * What this run knows of the index, so that a refresh bringing the same messages again (the
- * usual case) costs no index write: the words of the rows already folded, and the entries of
- * each pupil's table as last committed. Forgotten with the database.
+ * usual case) costs no index write: the entries of each pupil's table as last committed.
+ * Forgotten with the database.
  */
-const known = { words: new Map<string, string>(), committed: new Map<string, ReadonlySet<number>>(), generation: -1 }
+const known = { committed: new Map<string, ReadonlySet<number>>(), generation: -1 }
 
 function committedOf(key: string): ReadonlySet<number> | undefined {
   if (known.generation !== sqlDB.driverGeneration) {
@@ -83,10 +80,11 @@ async function create(c: SqlConnection): Promise<IndexKind> {
     await c.run(`CREATE TABLE IF NOT EXISTS "${SEARCH_TABLE}" (words TEXT, tbl TEXT, pupil TEXT, ref TEXT)`)
   }
   const fill: Statement[] = []
+  const inDb = wordsInDatabase()
   for (const [table, s] of Object.entries(SEARCHED) as [TableName, Searched][]) {
     for (const row of await c.query(`SELECT * FROM "${table}"`)) {
       const e = entryOf(table, text(row.idEleve) ?? '', row, s)
-      if (e) fill.push(insertOf(e))
+      if (e) fill.push(insertOf(e, inDb))
     }
   }
   if (fill.length) await c.batch(fill)
@@ -98,14 +96,21 @@ interface Entry {
   table: TableName
   pupil: string
   ref: string
-  raw: string
-  s: Searched
+  body: string | null
+  plain: string[]
 }
 
-// 32-bit FNV-1a.
-function hash(s: string): number {
+// Changed whenever the words an entry holds are made otherwise: every entry then gets a new id,
+// so the next refresh of each list indexes its rows again.
+const WORDS_VERSION = '2'
+
+// 32-bit FNV-1a over the parts, each followed by a NUL; nothing is joined, however long the parts.
+function hash(parts: readonly string[]): number {
   let h = 0x811c9dc5
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193)
+  for (const s of parts) {
+    for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193)
+    h = Math.imul(h, 0x01000193)
+  }
   return h >>> 0
 }
 
@@ -119,25 +124,36 @@ const SECOND = 2 ** 20
 function entryOf(table: TableName, pupil: string, row: Record<string, unknown>, s: Searched): Entry | null {
   const ref = text(row[s.ref])
   if (ref === null) return null
-  const raw = [table, pupil, ref, ...s.raw(row)].join('\u0000')
+  const { body, plain } = s.texts(row)
   const t = Number.parseFloat(text(row.time) ?? '')
   const seconds = Number.isFinite(t) ? Math.min(Math.max(Math.floor(t), 0), 2 ** 32) : 0
-  return { rowid: seconds * SECOND + (hash(raw) % SECOND), table, pupil, ref, raw, s }
+  const id = hash([WORDS_VERSION, table, pupil, ref, ...plain, body ?? ''])
+  return { rowid: seconds * SECOND + (id % SECOND), table, pupil, ref, body, plain }
 }
 
-function insertOf(e: Entry): Statement {
-  let words = known.words.get(e.raw)
-  if (words === undefined) {
-    words = indexText(e.s.texts(e.raw.split('\u0000').slice(3)))
-    if (known.words.size > 50_000) known.words.clear()
-    known.words.set(e.raw, words)
+/** Whether the database makes the words itself (its driver runs the app's SQL functions). */
+const wordsInDatabase = (): boolean => sqlDB.functions.includes('search_words')
+
+// An entry already there (its row unchanged) is left as it is.
+const INSERT_TAIL = `, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM "${SEARCH_TABLE}" WHERE rowid = ?)`
+const INSERT_HEAD = `INSERT INTO "${SEARCH_TABLE}" (rowid, words, tbl, pupil, ref) SELECT ?, `
+const inDatabase = new Map<number, string>()
+
+function insertOf(e: Entry, inDb: boolean): Statement {
+  if (!inDb) {
+    return {
+      sql: `${INSERT_HEAD}?${INSERT_TAIL}`,
+      params: [e.rowid, searchWords(e.body, ...e.plain), e.table, e.pupil, e.ref, e.rowid],
+      skipOnError: true,
+    }
   }
-  return {
-    // An entry already there (its row unchanged) is left as it is.
-    sql: `INSERT INTO "${SEARCH_TABLE}" (rowid, words, tbl, pupil, ref) SELECT ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM "${SEARCH_TABLE}" WHERE rowid = ?)`,
-    params: [e.rowid, words, e.table, e.pupil, e.ref, e.rowid],
-    skipOnError: true,
+  // The texts go to the database as they are; it folds them where it runs, off the page.
+  let sql = inDatabase.get(e.plain.length)
+  if (sql === undefined) {
+    sql = `${INSERT_HEAD}search_words(${['?', ...e.plain.map(() => '?')].join(', ')})${INSERT_TAIL}`
+    inDatabase.set(e.plain.length, sql)
   }
+  return { sql, params: [e.rowid, e.body, ...e.plain, e.table, e.pupil, e.ref, e.rowid], skipOnError: true }
 }
 
 /** A cached row as its insert binds it: the values in the order of `insertColumns(table)`. */
@@ -178,6 +194,7 @@ export function indexStatements(
   pupil: string,
   rows: readonly BoundRow[],
 ): IndexUpdate {
+  const inDb = wordsInDatabase()
   const entries = new Map<TableName, Entry[]>()
   for (const { table, pupilColumn } of tables) if (SEARCHED[table] && pupilColumn !== null) entries.set(table, [])
   for (const { table, values } of rows) {
@@ -211,7 +228,7 @@ export function indexStatements(
     }
     for (const e of list) {
       if (before?.has(e.rowid)) continue
-      statements.push(insertOf(e))
+      statements.push(insertOf(e, inDb))
       owners.push(key)
     }
   }
@@ -235,6 +252,42 @@ export const isSearched = (table: TableName): boolean => SEARCHED[table] !== und
 
 // The newest hits only: a parent looking further back adds a word.
 export const SEARCH_LIMIT = 100
+
+/** Lists as a page holds them, by the table they are cached in. */
+export type ShownList = { table: TableName; rows: readonly object[] }
+
+// The words of a row already read, for as long as the row itself lives.
+const shownWords = new WeakMap<object, readonly string[]>()
+
+/**
+ * `searchRows` over lists in memory rather than the cache (a tab whose cache is held by another
+ * one): the same words matched the same way, newest first, a page at most.
+ */
+export function searchLists(lists: readonly ShownList[], query: string): { table: TableName; row: Row }[] {
+  const tokens = searchTokens(query)
+  if (tokens.length === 0) return []
+  const found: { table: TableName; row: Row; time: number }[] = []
+  for (const { table, rows } of lists) {
+    const s = SEARCHED[table]
+    if (!s) continue
+    for (const item of rows) {
+      const row = item as Record<string, unknown>
+      let words = shownWords.get(item)
+      if (!words) {
+        const { body, plain } = s.texts(row)
+        words = searchWords(body, ...plain).split(' ')
+        shownWords.set(item, words)
+      }
+      const all = words
+      if (!tokens.every((t) => all.some((w) => w.startsWith(t)))) continue
+      const t = Number.parseFloat(text(row.time) ?? '')
+      found.push({ table, row: row as Row, time: Number.isFinite(t) ? t : 0 })
+    }
+  }
+  // Sorted in place by time alone: rows of the same second keep their list order.
+  found.sort((a, b) => b.time - a.time)
+  return found.slice(0, SEARCH_LIMIT).map(({ table, row }) => ({ table, row }))
+}
 
 /**
  * The pupil's rows of `tables` (tables of one shape: the message lists, or notifications)

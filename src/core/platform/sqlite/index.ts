@@ -1,5 +1,6 @@
 import { isNative } from '../runtime'
 import type { SqlDriver } from './types.ts'
+import { SQL_FUNCTION_NAMES } from './functionNames.ts'
 
 export { DB_IN_OTHER_TAB } from './errors.ts'
 
@@ -21,6 +22,8 @@ export function platformSqlDriver(): SqlDriver {
       throw e
     }))
   return {
+    // The browser's worker runs the app's functions; the native plugin has no way to.
+    functions: isNative() ? [] : SQL_FUNCTION_NAMES,
     open: async (name, version, onCreate, onUpgrade) => (await load()).open(name, version, onCreate, onUpgrade),
   }
 }

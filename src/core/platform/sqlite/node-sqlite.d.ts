@@ -12,6 +12,7 @@ declare module 'node:sqlite' {
     readonly isTransaction: boolean
     prepare(sql: string): StatementSync
     exec(sql: string): void
+    function(name: string, options: { varargs?: boolean; deterministic?: boolean; directOnly?: boolean }, fn: (...args: Value[]) => Value): void
     close(): void
   }
 }

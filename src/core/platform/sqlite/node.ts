@@ -1,6 +1,7 @@
 // SQLite for Node (unit tests and tools), over the built-in node:sqlite.
 import { DatabaseSync, type StatementSync } from 'node:sqlite'
 import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
+import { SQL_FUNCTIONS } from '../../functions/sqlFunctions.ts'
 import { failsWholeBatch } from './errors.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
 
@@ -71,6 +72,7 @@ class NodeConnection implements SqlConnection {
 
 export class NodeSqlDriver implements SqlDriver {
   readonly folder: string | null
+  readonly functions = Object.keys(SQL_FUNCTIONS)
   // One connection per name, as on the device: a second open of the same file yields the first.
   private readonly opened = new Map<string, Promise<NodeConnection>>()
 
@@ -94,6 +96,9 @@ export class NodeSqlDriver implements SqlDriver {
     onUpgrade: (c: SqlConnection, from: number, to: number) => Promise<void>,
   ): Promise<NodeConnection> {
     const db = new DatabaseSync(this.folder === null ? ':memory:' : `${this.folder.replace(/[\\/]+$/, '')}/${name}`)
+    for (const [fname, fn] of Object.entries(SQL_FUNCTIONS)) {
+      db.function(fname, { varargs: true, deterministic: true, directOnly: true }, (...args: unknown[]) => fn(...(args as Parameters<typeof fn>)))
+    }
     const c = new NodeConnection(db)
     try {
       await applySchemaVersion(c, version, onCreate, onUpgrade)

@@ -37,6 +37,8 @@ export interface SqlConnection {
 
 /** Opens the file at `path` (a name in the platform's database folder) at `version`. */
 export interface SqlDriver {
+  /** The app's SQL functions (`SQL_FUNCTIONS`) the statements of its databases may call; none when absent. */
+  readonly functions?: readonly string[]
   open(
     name: string,
     version: number,

@@ -1,6 +1,7 @@
 // SQLite in the browser: @sqlite.org/sqlite-wasm on OPFS, run in a module worker (wasm.worker.ts).
 import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
+import { SQL_FUNCTION_NAMES } from './functionNames.ts'
 
 export { DB_IN_OTHER_TAB } from './errors.ts'
 
@@ -27,6 +28,7 @@ export interface WorkerReply {
   skipped?: SkippedStatement[]
   /** For `open`: true when the file is in OPFS, false when it lives in memory for this page. */
   persistent?: boolean
+
 }
 
 type Pending = { ok: (r: WorkerReply) => void; fail: (e: Error) => void }
@@ -116,6 +118,8 @@ export interface WasmSqlDriverOptions {
 
 export class WasmSqlDriver implements SqlDriver {
   readonly folder: string
+  // The worker registers them on every database it opens.
+  readonly functions = SQL_FUNCTION_NAMES
   /** After an open: whether the database is kept in OPFS (false: in memory, lost with the page). */
   persistent: boolean | null = null
   private readonly opened = new Map<string, Promise<WasmConnection>>()

@@ -5,6 +5,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm'
+import { SQL_FUNCTIONS } from '../../functions/sqlFunctions.ts'
 import { DB_IN_OTHER_TAB, failsWholeBatch } from './errors.ts'
 import type { BatchStatement, Row, SkippedStatement } from './types.ts'
 import type { WorkerReply, WorkerRequest } from './wasm.ts'
@@ -96,6 +97,13 @@ const toRow = (r: Record<string, unknown>): Row => {
   return out
 }
 
+// The app's functions, run here in the worker rather than on the page.
+function withFunctions(db: Database): void {
+  for (const [name, fn] of Object.entries(SQL_FUNCTIONS)) {
+    db.createFunction(name, (_ctx: number, ...args: unknown[]) => fn(...(args as Parameters<typeof fn>)), { arity: -1, deterministic: true, directOnly: true })
+  }
+}
+
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 // One transaction; a failing skipOnError statement is left out alone. A refresh repeats one
@@ -148,6 +156,7 @@ async function handle(req: WorkerRequest): Promise<Omit<WorkerReply, 'id'>> {
         } else {
           dbs.set(req.path, new sqlite3.oo1.DB(':memory:', 'c'))
         }
+        withFunctions(dbs.get(req.path)!)
       }
       return { persistent: pool !== null }
     }

@@ -1,6 +1,7 @@
 // Texts of a message card, kept pure so they are tested without a browser.
 import { decodeHTML } from 'entities'
-import { markMatches } from '../../../core/functions/searchText'
+import { bodyPlainText, withoutHidden } from '../../../core/functions/bodyText'
+import { cappedText, markMatches } from '../../../core/functions/searchText'
 import type { LangCode } from '../../../core/localization/translation'
 import type { MessageListName } from '../../../controller/messagesController'
 import type { MessageModel } from '../../../data/model/messageModel'
@@ -37,7 +38,7 @@ export function cutGraphemes(text: string, limit: number): { head: string; cut: 
 }
 
 /**
- * The one-line preview of a body: references decoded, tags (and references left over)
+ * The one-line preview of a body: hidden parts dropped, references decoded, tags (and references left over)
  * and white space each turned into one space, then cut to 30 characters and "...".
  * Characters are the ones a reader sees, so an emoji or a letter with its marks is
  * never cut in half.
@@ -47,19 +48,21 @@ export function messageExcerpt(content: string | null | undefined): string {
   return cut ? head + '...' : head
 }
 
+// What the detail never shows (styles, scripts) is no part of a preview either.
 const previewText = (content: string | null | undefined): string =>
-  decodeHTML(content ?? '')
+  decodeHTML(withoutHidden(content ?? ''))
     .replace(TAG_OR_REFERENCE, ' ')
     .replace(SPACING, ' ')
 
 /**
  * The preview of a search hit: the usual one when a searched word is in it, else as long a
- * stretch from a few words before the first searched word, between "...".
+ * stretch of the text the detail shows (the part search reads), from a few words before the
+ * first searched word, between "...".
  */
 export function searchExcerpt(content: string | null | undefined, tokens: readonly string[]): string {
   const usual = messageExcerpt(content)
   if (tokens.length === 0 || markMatches(usual, tokens).some((r) => r.hit)) return usual
-  const text = previewText(content)
+  const text = cappedText(bodyPlainText(content)).replaceAll('\n', ' ')
   let at = 0
   let first = -1
   for (const r of markMatches(text, tokens)) {
