@@ -1,3 +1,4 @@
+import { isFileAddress } from '../../functions/serverAddress'
 import type { ImageCache } from './types'
 
 export interface Progress {
@@ -16,7 +17,7 @@ export interface LoadedImage {
 /** Why a picture could not be had. `network` means the request never got an answer. */
 export class ImageLoadError extends Error {
   constructor(
-    readonly reason: 'network' | 'http' | 'type' | 'stalled',
+    readonly reason: 'network' | 'http' | 'type' | 'stalled' | 'origin',
     detail = '',
   ) {
     super(`picture not loaded: ${reason} ${detail}`.trim())
@@ -29,7 +30,13 @@ export interface LoaderOptions {
   fetch: ImageFetch
   /** A download with no byte for this long is given up (the picture's fallback shows). */
   stallMs?: number
+  /** Where a picture may be fetched from: its address and every address it is redirected to. */
+  allowed?: (url: string) => boolean
 }
+
+// Redirects the loader follows itself (a transport that leaves them to it answers the 3xx).
+const MAX_HOPS = 5
+const isRedirect = (status: number) => status >= 300 && status < 400
 
 /** The fraction to draw, or null when the total is unknown (the circle turns instead). */
 export function progressFraction(p: Progress): number | null {
@@ -46,9 +53,38 @@ const isPictureType = (type: string | null) => !type || /^image\//i.test(type) |
  * one download.
  */
 export function createImageLoader(opts: LoaderOptions) {
-  const { cache, stallMs = 30_000 } = opts
+  const { cache, stallMs = 30_000, allowed = (url: string) => isFileAddress(url) } = opts
   const downloads = new Map<string, { done: Promise<Blob>; listeners: Set<(p: Progress) => void> }>()
   const refreshed = new Set<string>()
+
+  /**
+   * The answer at `url`, every hop checked before it is asked: a transport that follows
+   * redirects itself reports where it ended (`url`), one that does not answers the 3xx.
+   */
+  async function fetchAllowed(url: string, init: RequestInit, signal: AbortSignal): Promise<Response> {
+    let at = url
+    for (let hop = 0; ; hop++) {
+      if (!allowed(at)) throw new ImageLoadError('origin', at)
+      let res: Response
+      try {
+        res = await opts.fetch(at, init)
+      } catch {
+        throw new ImageLoadError(signal.aborted ? 'stalled' : 'network')
+      }
+      // a redirect the browser was told not to follow: where it leads is not told
+      if (res.type === 'opaqueredirect') throw new ImageLoadError('origin', at)
+      if (res.url !== '' && !allowed(res.url)) throw new ImageLoadError('origin', res.url)
+      const location = isRedirect(res.status) ? res.headers.get('location') : null
+      if (location === null) return res
+      if (hop === MAX_HOPS) throw new ImageLoadError('http', `${res.status} after ${MAX_HOPS} redirects`)
+      try {
+        at = new URL(location, res.url || at).href
+      } catch {
+        throw new ImageLoadError('http', `${res.status} to no address`)
+      }
+      await res.body?.cancel().catch(() => {})
+    }
+  }
 
   async function download(url: string, report: (p: Progress) => void, mode: RequestCache): Promise<Blob> {
     const controller = new AbortController()
@@ -59,12 +95,7 @@ export function createImageLoader(opts: LoaderOptions) {
     }
     watch()
     try {
-      let res: Response
-      try {
-        res = await opts.fetch(url, { signal: controller.signal, cache: mode, credentials: 'omit' })
-      } catch {
-        throw new ImageLoadError(controller.signal.aborted ? 'stalled' : 'network')
-      }
+      const res = await fetchAllowed(url, { signal: controller.signal, cache: mode, credentials: 'omit' }, controller.signal)
       if (!res.ok) throw new ImageLoadError('http', String(res.status))
       const type = res.headers.get('content-type')
       if (!isPictureType(type)) throw new ImageLoadError('type', type ?? '')
