@@ -202,6 +202,20 @@ describe('changing the photo', () => {
     expect(snacks).toEqual([{ title: tr('error'), message, kind: 'error' }])
   })
 
+  // The platform may name the new photo on another host: over https it shows, as the server holds it.
+  it.each<[string, string, boolean]>([
+    ['on its CDN', 'https://cdn.example/eleves/eleve-501-ffffffff.jpg', true],
+    ['under its www. name', 'https://www.ecole.example/assets/upload/eleves/eleve-501-ffffffff.jpg', true],
+    ['over https on the server\'s host', NEW_PHOTO.replace(/^http:/, 'https:'), true],
+    ['over plain http on another host', 'http://127.0.0.1:8787/assets/upload/eleves/eleve-501-ffffffff.jpg', false],
+  ])('an upload the server accepted with the new photo %s', async (_n, photoLink, shown) => {
+    const { crud } = uploadServer(server, { status: 'success', photoLink })
+    const c = await started({ crud })
+    await c.uploadPhoto(jpeg())
+    if (shown) expect([c.photoUrl, c.statusRequest, snacks]).toEqual([photoLink, StatusRequest.success, []])
+    else expect([c.photoUrl, snacks.map((x) => x.message)]).toEqual([PHOTO, [tr('image_error')]])
+  })
+
   it('upload offline: nothing leaves, "try again"', async () => {
     const { crud, uploads } = uploadServer(server, { status: 'success', photoLink: NEW_PHOTO })
     const c = await started({ crud })
