@@ -1,7 +1,6 @@
 import { cacheStorageImageCache } from './cacheStorage'
-import { isNative } from '../runtime'
-import { platformHttp } from '../network'
-import { createImageLoader, type ImageFetch, type ImageLoader } from './loader'
+import { platformFileFetch } from '../network'
+import { createImageLoader, type ImageLoader } from './loader'
 import { memoryImageCache } from './memory'
 import type { ImageCache } from './types'
 
@@ -24,18 +23,9 @@ function platformImageCache(): ImageCache {
   }
 }
 
-// The page's security policy checks each hop a browser follows, and the loader checks where it
-// ended. The shells' native HTTP is outside that policy: it is told not to follow redirects, so
-// the loader checks every hop before it is asked.
-function platformImageFetch(): ImageFetch {
-  if (!isNative()) return (url, init) => fetch(url, init)
-  const http = platformHttp()
-  return (url, init) => http(url, { ...init, redirect: 'manual' })
-}
-
 /** The app's one picture loader. */
 export function imageLoader(): ImageLoader {
-  loader ??= createImageLoader({ cache: platformImageCache(), fetch: platformImageFetch() })
+  loader ??= createImageLoader({ cache: platformImageCache(), fetch: platformFileFetch() })
   return loader
 }
 

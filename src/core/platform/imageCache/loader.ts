@@ -1,4 +1,5 @@
 import { isFileAddress } from '../../functions/serverAddress'
+import { fetchCheckingRedirects, RedirectRefused } from '../network/redirects'
 import type { ImageCache } from './types'
 
 export interface Progress {
@@ -34,9 +35,6 @@ export interface LoaderOptions {
   allowed?: (url: string) => boolean
 }
 
-// Redirects the loader follows itself (a transport that leaves them to it answers the 3xx).
-const MAX_HOPS = 5
-const isRedirect = (status: number) => status >= 300 && status < 400
 
 /** The fraction to draw, or null when the total is unknown (the circle turns instead). */
 export function progressFraction(p: Progress): number | null {
@@ -57,32 +55,12 @@ export function createImageLoader(opts: LoaderOptions) {
   const downloads = new Map<string, { done: Promise<Blob>; listeners: Set<(p: Progress) => void> }>()
   const refreshed = new Set<string>()
 
-  /**
-   * The answer at `url`, every hop checked before it is asked: a transport that follows
-   * redirects itself reports where it ended (`url`), one that does not answers the 3xx.
-   */
   async function fetchAllowed(url: string, init: RequestInit, signal: AbortSignal): Promise<Response> {
-    let at = url
-    for (let hop = 0; ; hop++) {
-      if (!allowed(at)) throw new ImageLoadError('origin', at)
-      let res: Response
-      try {
-        res = await opts.fetch(at, init)
-      } catch {
-        throw new ImageLoadError(signal.aborted ? 'stalled' : 'network')
-      }
-      // a redirect the browser was told not to follow: where it leads is not told
-      if (res.type === 'opaqueredirect') throw new ImageLoadError('origin', at)
-      if (res.url !== '' && !allowed(res.url)) throw new ImageLoadError('origin', res.url)
-      const location = isRedirect(res.status) ? res.headers.get('location') : null
-      if (location === null) return res
-      if (hop === MAX_HOPS) throw new ImageLoadError('http', `${res.status} after ${MAX_HOPS} redirects`)
-      try {
-        at = new URL(location, res.url || at).href
-      } catch {
-        throw new ImageLoadError('http', `${res.status} to no address`)
-      }
-      await res.body?.cancel().catch(() => {})
+    try {
+      return await fetchCheckingRedirects(opts.fetch, url, init, allowed)
+    } catch (e) {
+      if (e instanceof RedirectRefused) throw new ImageLoadError(e.reason, e.address)
+      throw new ImageLoadError(signal.aborted ? 'stalled' : 'network')
     }
   }
 
