@@ -35,7 +35,6 @@ export interface LoaderOptions {
   allowed?: (url: string) => boolean
 }
 
-
 /** The fraction to draw, or null when the total is unknown (the circle turns instead). */
 export function progressFraction(p: Progress): number | null {
   if (p.total == null || !(p.total > 0)) return null
