@@ -68,7 +68,7 @@ test('addresses of other hosts in the answers are never fetched', async ({ page,
     await expect(page).toHaveURL(/\/reglements$/)
   }
   await page.waitForLoadState('networkidle')
-  await page.goBack()
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).first().click()
   await expect(page).toHaveURL(/\/home$/)
   // the page left is gone once the back transition has ended
   await expect(page.locator('[data-testid="reglements"]')).toHaveCount(0)
@@ -84,6 +84,8 @@ async function openCard(page: Page, name: string, path: RegExp): Promise<void> {
   await page.locator('nav.bottom-bar').getByRole('button', { name: W.enfant }).click()
   // the shell slides its pages: the card is pressed once the settings page is in place
   await expect.poll(async () => (await page.getByTestId('settings').boundingBox())?.x).toBe(0)
+  // the cards count a second push within 800 ms as the same double tap (SettingOptionsCards)
+  await page.waitForTimeout(800)
   await page.getByRole('button', { name, exact: true }).click()
   await expect(page).toHaveURL(path)
 }
@@ -128,7 +130,7 @@ test('the files the server names over https on another host are used; a teacher\
   await expect(page.getByTestId('pupil-photo').getByRole('img', { name: 'Yasmine Benali' })).toHaveAttribute('src', /^blob:/)
   await page.getByTestId('settings').getByRole('button', { name: W.law, exact: true }).click()
   await expect(page.getByTestId('reglements').locator('.page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
-  await page.goBack()
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).first().click()
   await expect(page).toHaveURL(/\/home$/)
   // the page left is gone once the back transition has ended
   await expect(page.locator('[data-testid="reglements"]')).toHaveCount(0)
