@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { FRAMING_HEADERS } from './tools/hostHeaders.ts'
 
 const SETTINGS = [
   'VITE_SERVER_BASE_ADDRESS',
@@ -106,7 +107,9 @@ export default defineConfig(({ mode }) => ({
   // Only the app's page: demo-server's console page is not part of the app.
   optimizeDeps: { entries: ['index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { port: 5173, strictPort: false },
+  // the framing rule the page's <meta> policy cannot give, from the development and preview servers too
+  server: { port: 5173, strictPort: false, headers: FRAMING_HEADERS },
+  preview: { headers: FRAMING_HEADERS },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,

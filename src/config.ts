@@ -18,6 +18,8 @@ export const config = {
   connectivityProbeHost: String(env.VITE_CONNECTIVITY_PROBE_HOST ?? ''),
   webSpaceAddress: String(env.VITE_WEB_SPACE_ADDRESS ?? ''),
   pushStandIn: pushStandInOf(env),
+  // lets an end-to-end test hand the browser a phone's device facts (never in a release build)
+  deviceStandIn: env.VITE_E2E === '1',
 }
 
 /**

@@ -4,6 +4,7 @@ import { createServer as createNetServer } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'vite'
 import { startDemoServer } from './demo-process.ts'
+import { FRAMING_HEADERS } from './hostHeaders.ts'
 
 const wanted = Number(new URL(readSetting('VITE_SERVER_BASE_ADDRESS')).port || 80)
 
@@ -26,7 +27,7 @@ const demo = await startDemoServer(['--port', String(port), '--data', '.demo-dat
 process.env.VITE_SERVER_BASE_ADDRESS = demo.url
 process.env.VITE_WEB_SPACE_ADDRESS ??= demo.url + '/espace'
 
-const vite = await createServer({ server: { host: true } })
+const vite = await createServer({ server: { host: true, headers: FRAMING_HEADERS } })
 await vite.listen()
 const local = vite.resolvedUrls?.local[0] ?? 'http://localhost:5173/'
 console.log('')

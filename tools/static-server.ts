@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve, sep } from 'node:path'
+import { FRAMING_HEADERS } from './hostHeaders.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,11 +45,11 @@ export function serveStatic(mounts: Mount[], port = 0, host = '127.0.0.1'): Prom
   const server = createServer(async (req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname
     const mount = sorted.find((m) => pathname.startsWith(m.prefix))
-    if (!mount) return void res.writeHead(404).end()
+    if (!mount) return void res.writeHead(404, FRAMING_HEADERS).end()
     const rel = pathname.slice(mount.prefix.length)
     const file = (await fileFor(mount.dir, rel)) ?? (extname(rel) ? null : await fileFor(mount.dir, 'index.html'))
-    if (!file) return void res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+    if (!file) return void res.writeHead(404, FRAMING_HEADERS).end()
+    res.writeHead(200, { ...FRAMING_HEADERS, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
     res.end(await readFile(file))
   })
   return new Promise((ok) =>

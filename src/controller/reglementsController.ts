@@ -2,6 +2,7 @@ import { Crud } from '../core/class/crud'
 import { StatusRequest, type RequestResult } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
 import { openUrl } from '../core/functions/launchurl'
+import { namedFileAddress } from '../core/functions/serverAddress'
 import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
@@ -78,9 +79,9 @@ export abstract class SchoolFileController extends Controller {
     }
     if (gen !== this.generation) return // a newer load owns the fields now
     this.statusRequest = typeof result === 'string' ? result : StatusRequest.success
-    // The address is untrusted: only a text is kept.
+    // The address is untrusted: only one the app may fetch is kept, else there is no file.
     if (typeof result !== 'string' && result.status === 'success' && typeof result.fileURL === 'string') {
-      this.lastGood.keep(pupil, result.fileURL)
+      this.lastGood.keep(pupil, namedFileAddress(result.fileURL) ?? '')
     } else if (typeof result !== 'string' && typeof result.status === 'string' && result.status !== 'success') {
       // The server says there is no file: that is an answer, not a failure.
       this.lastGood.keep(pupil, '')

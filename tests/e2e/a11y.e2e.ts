@@ -111,6 +111,9 @@ for (const lang of LANGS) {
 
     test('the automatic sign-in screen, waiting and failed', async ({ page }) => {
       await startIn(page, lang, true)
+      // a phone with a serial of its own: a browser alone is never asked about (its identifier is no device's)
+      const phone = { platform: 'android', serialNumber: 'R58N1234ABC', fingerprint: 'google/panther/panther:14/UQ1A/1:user/release-keys', buildId: 'UQ1A', model: 'Pixel 7' }
+      await page.addInitScript((facts) => localStorage.setItem('veltiro.e2e.deviceFacts', facts), JSON.stringify(phone))
       let answer: () => void = () => {}
       await page.route('**/parentapi/loginWithMacAdress', (route) => {
         answer = () => void route.fulfill({ status: 500, body: '' })

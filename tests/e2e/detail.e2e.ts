@@ -192,7 +192,8 @@ test('a hostile body renders as text and runs nothing', async ({ page, context, 
   await expect(page).toHaveURL(/\/singlemessage$/)
   // Behind the sanitiser, the page's policy: no code from text, the server named, no frames.
   const policy = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '')
-  expect(policy).toContain(`img-src 'self' ${new URL(serverUrl).origin} data: blob:`)
+  // https: for the files the server names; the body's pictures are held to the server by the app
+  expect(policy).toContain(`img-src 'self' ${new URL(serverUrl).origin} https: data: blob:`)
   expect(policy).toContain("frame-src 'none'")
   // What the policy reports here is only the parser meeting the handlers it was given; none ran.
   expect(seen.csp.filter((c) => !/inline event handler/i.test(c))).toEqual([])

@@ -52,16 +52,32 @@ describe('valid_input', () => {
 })
 
 describe('device identifier', () => {
-  it.each([
-    [{ platform: 'android', serialNumber: 'S1', fingerprint: 'brand/x:13', buildId: 'TQ3A', model: 'Pixel 7' } as const, md5('S1brand/x:13TQ3APixel 7')],
-    [{ platform: 'ios', identifierForVendor: 'ABC-123', machine: 'iPhone15,2', systemName: 'iOS' } as const, md5('ABC-123iPhone15,2')],
-    [{ platform: 'ios', identifierForVendor: 'ABC-123', machine: null, systemName: 'iOS' } as const, md5('ABC-123iOS')],
-    [{ platform: 'other' } as const, 'other platform'],
-  ])('%j', (facts, expected) => expect(deviceIdOf(facts)).toBe(expected))
+  const android = { platform: 'android', serialNumber: 'S1', fingerprint: 'brand/x:13', buildId: 'TQ3A', model: 'Pixel 7' } as const
+  const iphone = { platform: 'ios', identifierForVendor: 'ABC-123', machine: 'iPhone15,2', systemName: 'iOS' } as const
+  it.each<[string, Parameters<typeof deviceIdOf>[0], string | null]>([
+    ['Android with its serial', android, md5('S1brand/x:13TQ3APixel 7')],
+    ['iOS with its machine', iphone, md5('ABC-123iPhone15,2')],
+    ['iOS without a machine', { ...iphone, machine: null }, md5('ABC-123iOS')],
+    // a value shared by every phone of one model and firmware, or by every browser, is no device's
+    ['Android, serial "unknown"', { ...android, serialNumber: 'unknown' }, null],
+    ['Android, serial "UNKNOWN "', { ...android, serialNumber: 'UNKNOWN ' }, null],
+    ['Android, empty serial', { ...android, serialNumber: '' }, null],
+    ['Android, serial of zeros', { ...android, serialNumber: '00000000' }, null],
+    ['Android, the shared board serial', { ...android, serialNumber: '0123456789ABCDEF' }, null],
+    ['Android, serial "null"', { ...android, serialNumber: 'null' }, null],
+    ['Android, empty fingerprint', { ...android, fingerprint: '' }, null],
+    ['Android, empty build id', { ...android, buildId: ' ' }, null],
+    ['Android, empty model', { ...android, model: '' }, null],
+    ['iOS, zero vendor id', { ...iphone, identifierForVendor: '00000000-0000-0000-0000-000000000000' }, null],
+    ['iOS, empty vendor id', { ...iphone, identifierForVendor: '' }, null],
+    ['iOS, no machine and an empty system name', { ...iphone, machine: null, systemName: '' }, null],
+    ['other platform', { platform: 'other' }, null],
+  ])('%s', (_n, facts, expected) => expect(deviceIdOf(facts)).toBe(expected))
 
   it('hashes a known text to the known digest', () => {
-    expect(deviceIdOf({ platform: 'android', serialNumber: '', fingerprint: '', buildId: '', model: 'abc' })).toBe(
-      '900150983cd24fb0d6963f7d28e17f72',
+    // RFC 1321's "message digest", in four pieces
+    expect(deviceIdOf({ platform: 'android', serialNumber: 'mess', fingerprint: 'age ', buildId: 'dig', model: 'est' })).toBe(
+      'f96b697d7cb7938d525a2f31aaf161d0',
     )
   })
 })
@@ -280,9 +296,10 @@ describe('signing in', () => {
     }
   })
 
-  it.each<[string, () => Promise<string>, unknown, boolean]>([
-    ['known device', async () => 'other platform', { status: 'success', data: record }, true],
-    ['unknown device', async () => 'other platform', { status: 'fail' }, false],
+  const PHONE_ID = md5('R58N1234ABC' + 'brand/x:13' + 'TQ3A' + 'Pixel 7')
+  it.each<[string, () => Promise<string | null>, unknown, boolean]>([
+    ['known device', async () => PHONE_ID, { status: 'success', data: record }, true],
+    ['unknown device', async () => PHONE_ID, { status: 'fail' }, false],
     ['device facts fail', async () => Promise.reject(new Error('no device info')), null, false],
   ])('automatic sign-in, %s, goes through sign-up', async (_n, deviceId, answer, signedIn) => {
     if (answer) server.answer('loginWithMacAdress', answer)
@@ -290,11 +307,27 @@ describe('signing in', () => {
     await c.onInit()
     expect(nav).toEqual(['root /signup'])
     expect(myServices.sharedPref.isSet('loginPassed')).toBe(signedIn)
+    expect(server.sent('loginWithMacAdress').map((r) => r.fields)).toEqual(answer ? [[['macAddress', PHONE_ID], ['centreCode', expect.any(String)]]] : [])
+  })
+
+  // The server would sign in whoever sends a value it knows; a value no single device owns is not sent.
+  it.each<[string, Parameters<typeof deviceIdOf>[0]]>([
+    ['a browser', { platform: 'other' }],
+    ['an Android phone whose serial is unreadable', { platform: 'android', serialNumber: 'unknown', fingerprint: 'brand/x:13', buildId: 'TQ3A', model: 'Pixel 7' }],
+    ['an iPhone with a zero vendor id', { platform: 'ios', identifierForVendor: '00000000-0000-0000-0000-000000000000', machine: 'iPhone15,2', systemName: 'iOS' }],
+  ])('automatic sign-in on %s asks nothing and opens sign-up', async (_n, facts) => {
+    server.answer('loginWithMacAdress', { status: 'success', data: record })
+    const c = new CheckUserController(async () => deviceIdOf(facts))
+    await c.onInit()
+    expect(nav).toEqual(['root /signup'])
+    expect(server.sent('loginWithMacAdress')).toEqual([])
+    expect(myServices.sharedPref.isSet('loginPassed')).toBe(false)
+    expect(myServices.sharedPref.getString('eleveInfo')).toBeNull()
   })
 
   it('automatic sign-in offline stays on its screen', async () => {
     setOnline(false)
-    const c = new CheckUserController(async () => 'other platform')
+    const c = new CheckUserController(async () => PHONE_ID)
     await c.onInit()
     expect([c.statusRequest, nav]).toEqual([StatusRequest.offlinefailure, []])
   })
@@ -304,7 +337,7 @@ describe('signing in', () => {
   const ENDPOINT: Record<Path, string> = { login: 'login', signup: 'signup', device: 'loginWithMacAdress' }
   async function signInBy(path: Path): Promise<{ statusRequest: StatusRequest; busy?: boolean }> {
     if (path === 'device') {
-      const c = new CheckUserController(async () => 'other platform')
+      const c = new CheckUserController(async () => PHONE_ID)
       await c.onInit()
       return c
     }

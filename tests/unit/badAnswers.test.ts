@@ -171,7 +171,7 @@ const payment = (id: string) => ({
   mois9: '1', mois10: '1', mois11: '0', mois12: '0', mois1: '0', mois2: '0', mois3: '0', mois4: '0', mois5: '0', mois6: '0',
 })
 const child = (idClient: string) => pupilRecord({ idClient, nom: `Child ${idClient}`, className: '5AP', groupName: 'A', state: '1' })
-const IMAGE = (n: number) => `http://school.test/assets/upload/emploi-${n}.png`
+const IMAGE = (n: number) => `https://school.test/assets/upload/emploi-${n}.png`
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
 
 const messages: Refresher<MessagesController> = {
@@ -297,7 +297,7 @@ const schoolFile = <C extends ReglementsController | VacancesController>(
   kind: 'refresh',
   name,
   endpoint,
-  good: (n) => ({ status: 'success', fileURL: `http://school.test/assets/upload/${name}-${n}.pdf` }),
+  good: (n) => ({ status: 'success', fileURL: `https://school.test/assets/upload/${name}-${n}.pdf` }),
   text: ['fileURL'],
   open,
   run: (c) => (c instanceof ReglementsController ? c.getReglements() : c.getVacances()),

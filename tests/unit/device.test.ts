@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { getDeviceId } from '@/core/functions/getdeviceid'
 import { browserDevice } from '@/core/platform/device/browser'
 import { nativeDevice } from '@/core/platform/device/native'
-import { DeviceFactsUnavailable, type VeltiroDeviceAnswer } from '@/core/platform/device/types'
+import { DeviceFactsUnavailable, type DeviceFacts, type VeltiroDeviceAnswer } from '@/core/platform/device/types'
 
 // Digest of the exact text, one byte per character, computed apart from the app's code.
 const md5 = (text: string) => createHash('md5').update(Buffer.from(text, 'latin1')).digest('hex')
@@ -27,7 +27,6 @@ const iphone = { platform: 'ios', identifierForVendor: '6A3E2C0B-1F7D-4E5A-9B8C-
 
 describe('device identifier from what the shell reports', () => {
   it.each<[string, VeltiroDeviceAnswer, string]>([
-    ['Android: serial + fingerprint + build id + model', pixel, md5('unknown' + pixel.fingerprint + pixel.buildId + 'Pixel 7')],
     ['Android with a readable serial', { ...pixel, serialNumber: 'R58N1234ABC' }, md5('R58N1234ABC' + pixel.fingerprint + pixel.buildId + 'Pixel 7')],
     ['iOS: vendor id + machine', iphone, md5(iphone.identifierForVendor + 'iPhone15,2')],
     ['iOS without a machine name: the system name', { ...iphone, machine: null }, md5(iphone.identifierForVendor + 'iOS')],
@@ -38,8 +37,14 @@ describe('device identifier from what the shell reports', () => {
     expect(id).toMatch(/^[0-9a-f]{32}$/)
   })
 
-  it('a browser is "other platform", unhashed', async () => {
-    expect(await getDeviceId(() => browserDevice.facts())).toBe('other platform')
+  // What every phone of one model and firmware, or every browser, would send alike.
+  it.each<[string, () => Promise<DeviceFacts>]>([
+    ['Android with the serial unreadable, as on every supported phone', () => shell(pixel).facts()],
+    ['Android with an empty model', () => shell({ ...pixel, serialNumber: 'R58N1234ABC', model: '' }).facts()],
+    ['iOS with a zero vendor id', () => shell({ ...iphone, identifierForVendor: '00000000-0000-0000-0000-000000000000' }).facts()],
+    ['a browser', () => browserDevice.facts()],
+  ])('%s has no identifier of its own', async (_n, facts) => {
+    expect(await getDeviceId(facts)).toBeNull()
   })
 
   it.each<[string, VeltiroDeviceAnswer | Error]>([

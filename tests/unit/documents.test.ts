@@ -204,6 +204,7 @@ describe.each(FILES)('$name', ({ endpoint, fields, make, load }) => {
     ['another answer status', { status: 'fail', fileURL: URL_ }, StatusRequest.success],
     ['a fileURL that is no text', { status: 'success', fileURL: { href: URL_ } }, StatusRequest.success],
     ['a fileURL of 3 characters', { status: 'success', fileURL: 'abc' }, StatusRequest.success],
+    ['a fileURL over plain http on another host', { status: 'success', fileURL: 'http://tracker.example/fichier.pdf' }, StatusRequest.success],
   ])('%s: no file found', async (_case, answer, status) => {
     if (answer === null) setOnline(false)
     const c = await opened(answer ?? {})

@@ -15,7 +15,7 @@ import { fakes } from './helpers/fakes'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7])
-const IMAGE_URL = 'http://school.test/assets/upload/emploi-301.png'
+const IMAGE_URL = 'https://school.test/assets/upload/emploi-301.png'
 
 /** Pictures the scripted file server holds, by address; anything else is a 404. */
 let files: Map<string, { status?: number; body: Uint8Array | string; type?: string } | Error>
@@ -70,7 +70,7 @@ describe('imageToBase64', () => {
     ['no answer at all', new TypeError('network down'), undefined, ''],
     ['an error page answered 200', '<html>oops</html>', 200, ''],
   ])('%s', async (_name, body, status, expected) => {
-    const url = 'http://school.test/x.png'
+    const url = 'https://school.test/x.png'
     if (body instanceof Error) files.set(url, body)
     else if (body !== null) files.set(url, { body, status })
     expect(await controller().imageToBase64(url)).toBe(expected)
@@ -97,8 +97,8 @@ describe('getEmploi', () => {
   it('offline shows the cached copy of this child only', async () => {
     await loaded()
     switchPupil(prefs, pupilRecord({ idClient: '502', classe: '4' }))
-    files.set('http://school.test/assets/upload/emploi-401.png', { body: JPEG, type: 'image/jpeg' })
-    await loaded({ status: 'success', imageURL: 'http://school.test/assets/upload/emploi-401.png' })
+    files.set('https://school.test/assets/upload/emploi-401.png', { body: JPEG, type: 'image/jpeg' })
+    await loaded({ status: 'success', imageURL: 'https://school.test/assets/upload/emploi-401.png' })
 
     setOnline(false)
     const c502 = await loaded()
@@ -130,6 +130,7 @@ describe('getEmploi', () => {
   it.each<[string, unknown, StatusRequest]>([
     ['a server failure', httpReply(500), StatusRequest.serverfailure],
     ['an address that is no http(s) address', { status: 'success', imageURL: 'javascript:alert(1)' }, StatusRequest.serverfailure],
+    ['a plain http address on another host', { status: 'success', imageURL: 'http://tracker.example/emploi-301.png' }, StatusRequest.serverfailure],
     ['no address', { status: 'success' }, StatusRequest.serverfailure],
     ['another answer status', { status: 'fail' }, StatusRequest.success],
   ])('after %s nothing is shown and the cache keeps its copy', async (_name, body, status) => {

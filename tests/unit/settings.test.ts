@@ -103,7 +103,8 @@ describe('the photo', () => {
     ['a refusal shows the logo', () => server.answer('getElevePhoto', { status: 'fail', photoLink: NEW_PHOTO }), null, StatusRequest.success],
     ['a "success" without an address shows the logo', () => server.answer('getElevePhoto', { status: 'success', photoLink: null }), null, StatusRequest.success],
     ['a script address is no photo', () => server.answer('getElevePhoto', { status: 'success', photoLink: 'javascript:alert(1)' }), null, StatusRequest.success],
-    ['a photo on another host shows the logo', () => server.answer('getElevePhoto', { status: 'success', photoLink: 'https://tracker.example/eleve-501.jpg' }), null, StatusRequest.success],
+    ['a photo over plain http on another host shows the logo', () => server.answer('getElevePhoto', { status: 'success', photoLink: 'http://tracker.example/eleve-501.jpg' }), null, StatusRequest.success],
+    ['a photo over https on another host (the platform\'s CDN) shows', () => server.answer('getElevePhoto', { status: 'success', photoLink: 'https://cdn.example/eleve-501.jpg' }), 'https://cdn.example/eleve-501.jpg', StatusRequest.success],
     ['offline keeps the photo', () => setOnline(false), PHOTO, StatusRequest.offlinefailure],
     ['a server failure keeps the photo', () => server.answer('getElevePhoto', httpReply(502)), PHOTO, StatusRequest.serverfailure],
   ])('getPhoto: %s', async (_name, arrange, url, status) => {
@@ -201,6 +202,20 @@ describe('changing the photo', () => {
     expect(snacks).toEqual([{ title: tr('error'), message, kind: 'error' }])
   })
 
+  // The platform may name the new photo on another host: over https it shows, as the server holds it.
+  it.each<[string, string, boolean]>([
+    ['on its CDN', 'https://cdn.example/eleves/eleve-501-ffffffff.jpg', true],
+    ['under its www. name', 'https://www.ecole.example/assets/upload/eleves/eleve-501-ffffffff.jpg', true],
+    ['over https on the server\'s host', NEW_PHOTO.replace(/^http:/, 'https:'), true],
+    ['over plain http on another host', 'http://127.0.0.1:8787/assets/upload/eleves/eleve-501-ffffffff.jpg', false],
+  ])('an upload the server accepted with the new photo %s', async (_n, photoLink, shown) => {
+    const { crud } = uploadServer(server, { status: 'success', photoLink })
+    const c = await started({ crud })
+    await c.uploadPhoto(jpeg())
+    if (shown) expect([c.photoUrl, c.statusRequest, snacks]).toEqual([photoLink, StatusRequest.success, []])
+    else expect([c.photoUrl, snacks.map((x) => x.message)]).toEqual([PHOTO, [tr('image_error')]])
+  })
+
   it('upload offline: nothing leaves, "try again"', async () => {
     const { crud, uploads } = uploadServer(server, { status: 'success', photoLink: NEW_PHOTO })
     const c = await started({ crud })
@@ -288,20 +303,31 @@ describe('checks of what the server and the cropping give', () => {
     ['file:///etc/passwd', null],
     [42, null],
     ['', null],
-    // anywhere but the school server: the default picture
-    ['https://tracker.example/p.jpg', null],
-    [elsewhere((u) => (u.protocol = u.protocol === 'http:' ? 'https:' : 'http:')), null],
-    [elsewhere((u) => (u.port = String(Number(u.port || 443) + 1))), null],
-    [`${school.protocol}//${school.host}@tracker.example/p.jpg`, null],
-    [`${school.protocol}//${school.hostname}.tracker.example/p.jpg`, null],
+    // https on any host: the platform may keep its files elsewhere
+    ['https://tracker.example/p.jpg', 'https://tracker.example/p.jpg'],
+    [elsewhere((u) => (u.protocol = 'https:')), elsewhere((u) => (u.protocol = 'https:'))],
+    // plain http anywhere but the school server: the default picture
+    ['http://tracker.example/p.jpg', null],
+    [
+      elsewhere((u) => {
+        u.protocol = 'http:'
+        u.port = String(Number(u.port || 80) + 1)
+      }),
+      null,
+    ],
+    [`http://${school.host}@tracker.example/p.jpg`, null],
+    [`http://${school.hostname}.tracker.example/p.jpg`, null],
     ['//tracker.example/p.jpg', null],
   ])('photo address %j -> %j', (value, expected) => expect(photoLinkOf(value)).toBe(expected))
 
   it.each<[string, string, string | null]>([
     ['https://ecole.example', 'https://ecole.example/a/p.jpg', 'https://ecole.example/a/p.jpg'],
     ['https://ecole.example', 'https://ECOLE.example:443/p.jpg', 'https://ecole.example/p.jpg'],
-    ['https://ecole.example', 'https://cdn.ecole.example/p.jpg', null],
-    ['', 'https://ecole.example/p.jpg', null],
+    ['https://ecole.example', 'https://cdn.ecole.example/p.jpg', 'https://cdn.ecole.example/p.jpg'],
+    ['https://ecole.example', 'http://cdn.ecole.example/p.jpg', null],
+    ['https://ecole.example', 'http://ecole.example/p.jpg', null],
+    ['http://ecole.example', 'http://ecole.example/p.jpg', 'http://ecole.example/p.jpg'],
+    ['', 'http://ecole.example/p.jpg', null],
   ])('with the school at %j, %j -> %j', (base, value, expected) => expect(photoLinkOf(value, base)).toBe(expected))
 
 

@@ -17,7 +17,8 @@ export class CheckUserController extends Controller {
   messagesController = registry.find(MessagesController)
   notificationsController = registry.find(NotificationsController)
 
-  constructor(private readonly deviceId: () => Promise<string> = () => getDeviceId()) {
+  /** `deviceId` gives null when the device has no identifier of its own. */
+  constructor(private readonly deviceId: () => Promise<string | null> = () => getDeviceId()) {
     super()
   }
 
@@ -30,6 +31,12 @@ export class CheckUserController extends Controller {
     this.statusRequest = StatusRequest.loading
     try {
       const id = await this.deviceId()
+      if (id === null) {
+        // Nothing names this one device, so the server is not asked: sign-up is the way in.
+        this.statusRequest = StatusRequest.none
+        navigation.clearAndShow('/signup')
+        return
+      }
       this.update()
       const result = await this.signupData.loginWithMacAdress(id)
       this.statusRequest = statusOf(result)

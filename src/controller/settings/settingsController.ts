@@ -9,6 +9,7 @@ import { tr } from '../../core/localization/translation'
 import { platformImagePicker, type ImagePicker, type ImageSource } from '../../core/platform/camera'
 import { SettingsData } from '../../data/datasource/remote/accessors'
 import { config, requestLimits } from '../../config'
+import { namedFileAddress } from '../../core/functions/serverAddress'
 import { wallpaperPathOf } from '../initialScreenController'
 import { photoCropper, type PhotoCropper } from './photoCrop'
 
@@ -31,26 +32,12 @@ export function optionsOf(result: RequestResult): SettingsFlags | null {
   return flags
 }
 
-/** The origin of an address, or null when it is no http(s) address. */
-function httpOrigin(address: string): string | null {
-  try {
-    const url = new URL(address)
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null
-  } catch {
-    return null
-  }
-}
-
 /**
- * A photo address the page may load: one on the school server itself (same scheme, host and
- * port as `serverBaseAddress`), else none and the default picture shows. An address elsewhere
- * would have the page fetch from whatever host an answer names.
+ * A photo address the page may load (the one rule of server-named files), else none and the
+ * default picture shows.
  */
 export function photoLinkOf(value: unknown, serverBase: string = config.serverBaseAddress): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const school = httpOrigin(serverBase)
-  if (school === null || httpOrigin(value.trim()) !== school) return null
-  return new URL(value.trim()).href
+  return namedFileAddress(value, serverBase)
 }
 
 /**

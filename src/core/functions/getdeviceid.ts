@@ -8,19 +8,38 @@ function md5OfCodeUnits(text: string): string {
   return md5.hex(bytes)
 }
 
-/** The device identifier: a pure function of the device facts. */
-export function deviceIdOf(facts: DeviceFacts): string {
+// What platforms report when they cannot or will not give the real value: Android's
+// Build.UNKNOWN, the serial many cheap boards share, zeros (iOS gives a zero UUID
+// when it withholds an identifier).
+const PLACEHOLDER = /^(unknown|null|undefined|0123456789abcdef|[0-]*)$/i
+
+const perDevice = (value: string): boolean => !PLACEHOLDER.test(value.trim())
+const present = (value: string): boolean => value.trim() !== ''
+
+/**
+ * The device identifier: a pure function of the device facts, or null when the facts name no
+ * single device. A placeholder serial leaves only the model and firmware, which every phone of
+ * that model shares, and a browser has nothing at all: signing in by such a value would let a
+ * stranger in as the parent whose device gave it first.
+ */
+export function deviceIdOf(facts: DeviceFacts): string | null {
   switch (facts.platform) {
-    case 'android':
-      return md5OfCodeUnits(facts.serialNumber + facts.fingerprint + facts.buildId + facts.model)
-    case 'ios':
-      return md5OfCodeUnits(facts.identifierForVendor + (facts.machine ?? facts.systemName))
+    case 'android': {
+      const { serialNumber, fingerprint, buildId, model } = facts
+      if (!perDevice(serialNumber) || ![fingerprint, buildId, model].every(present)) return null
+      return md5OfCodeUnits(serialNumber + fingerprint + buildId + model)
+    }
+    case 'ios': {
+      const machine = facts.machine ?? facts.systemName
+      if (!perDevice(facts.identifierForVendor) || !present(machine)) return null
+      return md5OfCodeUnits(facts.identifierForVendor + machine)
+    }
     default:
-      return 'other platform'
+      return null
   }
 }
 
 /** Rejects (a platform error) when the facts cannot be read, e.g. no identifier for vendor. */
-export async function getDeviceId(facts: () => Promise<DeviceFacts> = platformDeviceFacts): Promise<string> {
+export async function getDeviceId(facts: () => Promise<DeviceFacts> = platformDeviceFacts): Promise<string | null> {
   return deviceIdOf(await facts())
 }

@@ -1,18 +1,13 @@
 import type { sqlDB } from '../../core/class/sqlDB'
 import { AnswerShapeError, type CachedList } from '../cachedList'
 import type { EmploiData } from '../datasource/remote/accessors'
+import { namedFileAddress } from '../../core/functions/serverAddress'
 
 /** What one load gives: online the picture's address, offline its cached base64 copy. */
 export type Emploi = { imageURL: string } | { baseCode: string }
 
-const isAddress = (v: unknown): v is string => {
-  if (typeof v !== 'string') return false
-  try {
-    return ['http:', 'https:'].includes(new URL(v).protocol)
-  } catch {
-    return false
-  }
-}
+// The timetable picture is a file the server names: the photo's rule.
+const isAddress = (v: unknown): v is string => namedFileAddress(v) !== null
 
 /**
  * getEmploi: the picture's address, and one `emplois` row for the pupil with the picture's bytes
@@ -31,7 +26,7 @@ export function emploiList(
     tables: [{ table: 'emplois', pupilColumn: 'idEleve' }],
     async fromAnswer(answer, pupil) {
       const imageURL = answer.imageURL
-      if (!isAddress(imageURL)) throw new AnswerShapeError('imageURL is not an http(s) address')
+      if (!isAddress(imageURL)) throw new AnswerShapeError('imageURL is no address the app may fetch')
       let baseCode = await toBase64(imageURL)
       if (baseCode === '') {
         const kept = await cache()

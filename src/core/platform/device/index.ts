@@ -1,12 +1,14 @@
 import { isNative } from '../runtime'
+import { config } from '../../../config'
 import { browserDevice } from './browser'
 import { nativeDevice } from './native'
+import { standInDevice } from './standIn'
 import type { DeviceFacts, DeviceInfo } from './types'
 
 let device: DeviceInfo | null = null
 
 export function platformDevice(): DeviceInfo {
-  device ??= isNative() ? nativeDevice() : browserDevice
+  device ??= isNative() ? nativeDevice() : config.deviceStandIn ? standInDevice : browserDevice
   return device
 }
 

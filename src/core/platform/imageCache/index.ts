@@ -1,4 +1,5 @@
 import { cacheStorageImageCache } from './cacheStorage'
+import { platformFileFetch } from '../network'
 import { createImageLoader, type ImageLoader } from './loader'
 import { memoryImageCache } from './memory'
 import type { ImageCache } from './types'
@@ -24,7 +25,7 @@ function platformImageCache(): ImageCache {
 
 /** The app's one picture loader. */
 export function imageLoader(): ImageLoader {
-  loader ??= createImageLoader({ cache: platformImageCache(), fetch: (url, init) => fetch(url, init) })
+  loader ??= createImageLoader({ cache: platformImageCache(), fetch: platformFileFetch() })
   return loader
 }
 

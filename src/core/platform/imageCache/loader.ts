@@ -1,3 +1,5 @@
+import { isFileAddress } from '../../functions/serverAddress'
+import { fetchCheckingRedirects, RedirectRefused } from '../network/redirects'
 import type { ImageCache } from './types'
 
 export interface Progress {
@@ -16,7 +18,7 @@ export interface LoadedImage {
 /** Why a picture could not be had. `network` means the request never got an answer. */
 export class ImageLoadError extends Error {
   constructor(
-    readonly reason: 'network' | 'http' | 'type' | 'stalled',
+    readonly reason: 'network' | 'http' | 'type' | 'stalled' | 'origin',
     detail = '',
   ) {
     super(`picture not loaded: ${reason} ${detail}`.trim())
@@ -29,6 +31,8 @@ export interface LoaderOptions {
   fetch: ImageFetch
   /** A download with no byte for this long is given up (the picture's fallback shows). */
   stallMs?: number
+  /** Where a picture may be fetched from: its address and every address it is redirected to. */
+  allowed?: (url: string) => boolean
 }
 
 /** The fraction to draw, or null when the total is unknown (the circle turns instead). */
@@ -46,9 +50,18 @@ const isPictureType = (type: string | null) => !type || /^image\//i.test(type) |
  * one download.
  */
 export function createImageLoader(opts: LoaderOptions) {
-  const { cache, stallMs = 30_000 } = opts
+  const { cache, stallMs = 30_000, allowed = (url: string) => isFileAddress(url) } = opts
   const downloads = new Map<string, { done: Promise<Blob>; listeners: Set<(p: Progress) => void> }>()
   const refreshed = new Set<string>()
+
+  async function fetchAllowed(url: string, init: RequestInit, signal: AbortSignal): Promise<Response> {
+    try {
+      return await fetchCheckingRedirects(opts.fetch, url, init, allowed)
+    } catch (e) {
+      if (e instanceof RedirectRefused) throw new ImageLoadError(e.reason, e.address)
+      throw new ImageLoadError(signal.aborted ? 'stalled' : 'network')
+    }
+  }
 
   async function download(url: string, report: (p: Progress) => void, mode: RequestCache): Promise<Blob> {
     const controller = new AbortController()
@@ -59,12 +72,7 @@ export function createImageLoader(opts: LoaderOptions) {
     }
     watch()
     try {
-      let res: Response
-      try {
-        res = await opts.fetch(url, { signal: controller.signal, cache: mode, credentials: 'omit' })
-      } catch {
-        throw new ImageLoadError(controller.signal.aborted ? 'stalled' : 'network')
-      }
+      const res = await fetchAllowed(url, { signal: controller.signal, cache: mode, credentials: 'omit' }, controller.signal)
       if (!res.ok) throw new ImageLoadError('http', String(res.status))
       const type = res.headers.get('content-type')
       if (!isPictureType(type)) throw new ImageLoadError('type', type ?? '')

@@ -19,4 +19,19 @@ export function platformHttp(): HttpFetch {
   return http
 }
 
+/**
+ * How the app fetches files (pictures, PDFs) itself. In a browser the page's security policy
+ * checks every redirect; the shells' native HTTP is outside it, so it is told to follow none
+ * and `fetchCheckingRedirects` checks each hop.
+ */
+export function platformFileFetch(): HttpFetch {
+  if (!isNative()) return (url, init) => fetch(url, init)
+  const native = platformHttp()
+  return (url, init) => native(url, { ...init, redirect: 'manual' })
+}
+
+/** True where files fetched by a library (pdf.js) would bypass the page's policy. */
+export const filesOutsidePolicy = (): boolean => isNative()
+
+export { fetchCheckingRedirects, RedirectRefused } from './redirects'
 export type { HttpFetch, NetworkProbe }

@@ -81,6 +81,8 @@ export function nativeHttp(plugin: HttpPort = CapacitorHttp): HttpFetch {
     const headers: Record<string, string> = {}
     new Headers(init.headers).forEach((v, k) => (headers[k] = v))
     const options: HttpOptions = { url, method: init.method ?? 'GET', headers, responseType: 'arraybuffer' }
+    // the caller follows redirects itself, checking each one: the 3xx comes back as it is
+    if (init.redirect === 'manual') options.disableRedirects = true
     const body = init.body
     if (typeof body === 'string') options.data = body
     else if (body instanceof URLSearchParams) options.data = body.toString()

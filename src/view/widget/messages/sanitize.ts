@@ -2,6 +2,7 @@
 // would reach every plugin of the app. Only an allow-list of inert markup gets through,
 // checked last, after every change made to the text.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
+import { isServerAddress } from '../../../core/functions/serverAddress'
 
 const TAGS = [
   'p', 'div', 'span', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small',
@@ -13,23 +14,12 @@ const ATTRS = ['href', 'src', 'alt', 'title', 'dir', 'lang', 'width', 'height', 
 // Links a tap may hand to openUrl (which checks the scheme again); ".." links are the server's own.
 const LINK = /^(?:(?:https?|mailto|tel):|\.\.)/i
 
-/** The origin of an address, or null when it is none. */
-function originOf(address: string): string | null {
-  try {
-    return new URL(address).origin
-  } catch {
-    return null
-  }
-}
-
 /**
  * A picture is loaded only from the school server: one from anywhere else would tell that host
- * who read the message, and when (the page's security policy would refuse it anyway).
+ * who read the message, and when. (Files the server names itself may come from elsewhere; a
+ * teacher's text may not.)
  */
-function isServerPicture(src: string, serverBase: string): boolean {
-  const origin = originOf(src)
-  return origin !== null && /^https?:$/i.test(new URL(src).protocol) && origin === originOf(serverBase)
-}
+const isServerPicture = (src: string, serverBase: string): boolean => isServerAddress(src, serverBase)
 
 // Inline styles an editor writes for text; nothing that can place or size a box,
 // so no body can cover the app or leave its card.

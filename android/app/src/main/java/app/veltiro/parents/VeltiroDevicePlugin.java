@@ -27,8 +27,8 @@ public class VeltiroDevicePlugin extends Plugin {
 
     // Since Android 10 only privileged apps may read the serial number, and before that it
     // needs the phone-state permission, which this app does not ask for. Where it cannot
-    // be read the platform's own placeholder is used, so the identifier stays the same
-    // from one start to the next.
+    // be read the platform's own placeholder is sent: the web side then forms no identifier
+    // (the other facts are the same on every phone of the model) and the parent signs up.
     private static String serialNumber() {
         try {
             String serial = Build.getSerial();
