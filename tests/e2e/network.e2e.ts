@@ -84,8 +84,6 @@ async function openCard(page: Page, name: string, path: RegExp): Promise<void> {
   await page.locator('nav.bottom-bar').getByRole('button', { name: W.enfant }).click()
   // the shell slides its pages: the card is pressed once the settings page is in place
   await expect.poll(async () => (await page.getByTestId('settings').boundingBox())?.x).toBe(0)
-  // the cards count a second push within 800 ms as the same double tap (SettingOptionsCards)
-  await page.waitForTimeout(800)
   await page.getByRole('button', { name, exact: true }).click()
   await expect(page).toHaveURL(path)
 }
