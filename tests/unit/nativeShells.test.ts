@@ -40,7 +40,8 @@ describe('Capacitor configuration', () => {
   it('sends requests natively and keeps the release settings safe', () => {
     expect(config.appName).toBe('VeltiroApp')
     expect(config.plugins?.CapacitorHttp).toMatchObject({ enabled: true })
-    expect(config.plugins?.CapacitorHttp?.disabled).not.toBe(true)
+    // Capacitor 8 reads no other option of it
+    expect(Object.keys(config.plugins?.CapacitorHttp ?? {})).toEqual(['enabled'])
     // Unset debugging means "debug builds only" in both shells; true would ship it.
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined()
@@ -200,7 +201,7 @@ describe('plugins in both shells', () => {
     expect(swift).toContain('CAPPluginMethod(name: "getFacts", returnType: CAPPluginReturnPromise)')
     expect(swift).toMatch(/@objc func getFacts\(_ call: CAPPluginCall\)/)
     expect(read(`${IOS}/VeltiroBridgeViewController.swift`)).toMatch(/capacitorDidLoad\(\)\s*\{\s*bridge\?\.registerPluginInstance\(VeltiroDevicePlugin\(\)\)/)
-    expect(read(`${IOS}/CapacitorView.swift`)).toContain('VeltiroBridgeViewController()')
+    expect(read(`${IOS}/SceneDelegate.swift`)).toMatch(/rootViewController = VeltiroBridgeViewController\(\)/)
     const project = read('ios/App/App.xcodeproj/project.pbxproj')
     for (const file of ['VeltiroDevicePlugin.swift', 'VeltiroBridgeViewController.swift', 'BackupExclusion.swift']) {
       expect(project, file).toContain(`/* ${file} in Sources */,`)
