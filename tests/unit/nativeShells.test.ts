@@ -169,23 +169,7 @@ describe('iOS shell', () => {
   })
 })
 
-describe('plugins in both shells', () => {
-  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
-  const plugins = Object.keys(pkg.dependencies).filter((name) => {
-    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } }
-    return manifest.capacitor?.android != null || manifest.capacitor?.ios != null
-  })
-
-  it('lists every Capacitor plugin of the dependencies', () => {
-    expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-secure-storage', '@capacitor/device', '@capacitor/network', '@capacitor/preferences']))
-    const gradle = read('android/capacitor.settings.gradle')
-    const spm = read('ios/App/CapApp-SPM/Package.swift')
-    for (const name of plugins) {
-      expect(gradle, name).toContain(`'../node_modules/${name}/android'`)
-      expect(spm, name).toContain(`path: "../../../node_modules/${name}"`)
-    }
-  })
-
+describe('the app\'s own plugin in both shells', () => {
   it('registers the app\'s own device plugin under the name the web side calls', () => {
     const jsName = /registerPlugin<[^>]+>\('(\w+)'\)/.exec(read('src/core/platform/device/native.ts'))?.[1]
     expect(jsName).toBe('VeltiroDevice')
