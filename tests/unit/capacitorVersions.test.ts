@@ -46,6 +46,8 @@ function swiftCapacitor(source: string): { identity: string; requirement: string
 }
 
 const shellSwift = read('ios/App/CapApp-SPM/Package.swift')
+// The package Capacitor 8's command line gives the shell; plugins must name the same one.
+const SWIFT_CAPACITOR = 'capacitor-swift-pm'
 const agpOf = (gradle: string) => /classpath\s+['"]com\.android\.tools\.build:gradle:([^'"]+)['"]/.exec(withoutComments(gradle))?.[1]
 const iosTargetOf = (swift: string) => /\.iOS\(\s*\.v(\d+)(?:_(\d+))?\s*\)/.exec(swift)
 
@@ -145,14 +147,13 @@ describe('one Capacitor for the app and both shells', () => {
     expect(plugin.m.peerDependencies?.['@capacitor/core'] ?? plugin.m.dependencies?.['@capacitor/core'], `${plugin.name} names no @capacitor/core`).toBeDefined()
   })
 
-  const [shellCapacitor] = swiftCapacitor(shellSwift)
   const project = read('ios/App/App.xcodeproj/project.pbxproj')
   const deploymentTargets = new Set([...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, v]) => Number(v)))
 
   it('iOS: the shell takes the Swift package of its own @capacitor/ios version', () => {
-    expect(swiftCapacitor(shellSwift)).toHaveLength(1)
-    expect(shellCapacitor.identity).toBe('capacitor-swift-pm')
-    expect(swiftRequirementRange(shellCapacitor.requirement)).toBe(`=${shell.ios}`)
+    const own = swiftCapacitor(shellSwift)
+    expect(own.map((p) => [p.identity, swiftRequirementRange(p.requirement)])).toEqual([[SWIFT_CAPACITOR, `=${shell.ios}`]])
+    expect(shellSwift, 'a second Capacitor from the local package').not.toContain('node_modules/@capacitor/ios')
     expect(deploymentTargets.size).toBe(1)
     const target = iosTargetOf(shellSwift)
     expect(Number(`${target?.[1]}.${target?.[2] ?? 0}`)).toBe([...deploymentTargets][0])
@@ -164,7 +165,7 @@ describe('one Capacitor for the app and both shells', () => {
     const wanted = swiftCapacitor(source ?? '')
     expect(wanted, `${plugin.name}: its Capacitor package`).toHaveLength(1)
     // Another package providing Capacitor would clash with the shell's in one graph.
-    expect(wanted[0].identity, plugin.name).toBe(shellCapacitor.identity)
+    expect(wanted[0].identity, plugin.name).toBe(SWIFT_CAPACITOR)
     const range = swiftRequirementRange(wanted[0].requirement)
     expect(range != null && satisfies(shell.ios, range), `${plugin.name} asks for ${wanted[0].requirement}, the shell has ${shell.ios}`).toBe(true)
     const target = iosTargetOf(source ?? '')
@@ -209,7 +210,7 @@ describe('plugins in both shells', () => {
     expect(implemented.sort()).toEqual(android)
 
     const paths = [...shellSwift.matchAll(/\.package\(name: "([^"]+)", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g)]
-    expect(paths.map(([, , name]) => name).sort()).toEqual(ios)
+    expect(paths.map(([, , name]) => name).filter((n) => n !== '@capacitor/ios').sort()).toEqual(ios)
     const products = new Set([...shellSwift.matchAll(/\.product\(name: "[^"]+", package: "([^"]+)"\)/g)].map(([, p]) => p))
     for (const [, id, name] of paths) expect(products.has(id), name).toBe(true)
   })
