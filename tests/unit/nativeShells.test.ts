@@ -154,6 +154,19 @@ describe('iOS shell', () => {
     }
   })
 
+  it('turns the web inspector on in debug builds only', () => {
+    // Capacitor's Swift package is built for release, so a debug build says so through the property list.
+    expect(info.get('CAPACITOR_DEBUG')).toBe('$(CAPACITOR_DEBUG)')
+    expect(read('ios/debug.xcconfig')).toMatch(/^CAPACITOR_DEBUG = true$/m)
+    const project = read(`${IOS}.xcodeproj/project.pbxproj`)
+    const configurations = [...project.matchAll(/\/\* (\w+) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)\n\t\t\};/g)].map(([, name, body]) => [
+      name,
+      /baseConfigurationReference = \w+ \/\* debug\.xcconfig \*\//.test(body),
+    ])
+    expect(configurations).toEqual([['Debug', true], ['Release', false], ['Debug', true], ['Release', false]])
+    expect(project).not.toContain('CAPACITOR_DEBUG')
+  })
+
   it('says why it asks for the camera and the photos, and takes notifications in the background', () => {
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(info.get(key), key).toMatch(/VeltiroApp .{10,}/)
