@@ -17,7 +17,6 @@ export const config = {
   centreCode: String(env.VITE_CENTRE_CODE ?? ''),
   connectivityProbeHost: String(env.VITE_CONNECTIVITY_PROBE_HOST ?? ''),
   webSpaceAddress: String(env.VITE_WEB_SPACE_ADDRESS ?? ''),
-  pushStandIn: pushStandInOf(env),
   // lets an end-to-end test hand the browser a phone's device facts (never in a release build)
   deviceStandIn: env.VITE_E2E === '1',
 }
@@ -33,12 +32,3 @@ export const requestLimits = {
 } as const
 
 export type RequestLimits = { formMs: number; uploadMs: number }
-
-/**
- * The browser's push stand-in streams the parent's topics (the phone number among them)
- * from the local school platform: only the dev server and the end-to-end build turn it
- * on, so a release build never does even with the setting left in the environment.
- */
-export function pushStandInOf(e: { DEV?: boolean; VITE_PUSH_STAND_IN?: unknown; VITE_E2E?: unknown }): boolean {
-  return e.VITE_PUSH_STAND_IN === '1' && (e.DEV === true || e.VITE_E2E === '1')
-}

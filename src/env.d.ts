@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_CENTRE_CODE: string
   readonly VITE_CONNECTIVITY_PROBE_HOST: string
   readonly VITE_WEB_SPACE_ADDRESS: string
+  readonly VITE_PUSH_STAND_IN?: string
+  readonly VITE_E2E?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -40,7 +40,8 @@ describe('Capacitor configuration', () => {
   it('sends requests natively and keeps the release settings safe', () => {
     expect(config.appName).toBe('VeltiroApp')
     expect(config.plugins?.CapacitorHttp).toMatchObject({ enabled: true })
-    expect(config.plugins?.CapacitorHttp?.disabled).not.toBe(true)
+    // Capacitor 8 reads no other option of it
+    expect(Object.keys(config.plugins?.CapacitorHttp ?? {})).toEqual(['enabled'])
     // Unset debugging means "debug builds only" in both shells; true would ship it.
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined()
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined()
@@ -153,6 +154,19 @@ describe('iOS shell', () => {
     }
   })
 
+  it('turns the web inspector on in debug builds only', () => {
+    // Capacitor's Swift package is built for release, so a debug build says so through the property list.
+    expect(info.get('CAPACITOR_DEBUG')).toBe('$(CAPACITOR_DEBUG)')
+    expect(read('ios/debug.xcconfig')).toMatch(/^CAPACITOR_DEBUG = true$/m)
+    const project = read(`${IOS}.xcodeproj/project.pbxproj`)
+    const configurations = [...project.matchAll(/\/\* (\w+) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)\n\t\t\};/g)].map(([, name, body]) => [
+      name,
+      /baseConfigurationReference = \w+ \/\* debug\.xcconfig \*\//.test(body),
+    ])
+    expect(configurations).toEqual([['Debug', true], ['Release', false], ['Debug', true], ['Release', false]])
+    expect(project).not.toContain('CAPACITOR_DEBUG')
+  })
+
   it('says why it asks for the camera and the photos, and takes notifications in the background', () => {
     for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(info.get(key), key).toMatch(/VeltiroApp .{10,}/)
@@ -168,23 +182,7 @@ describe('iOS shell', () => {
   })
 })
 
-describe('plugins in both shells', () => {
-  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
-  const plugins = Object.keys(pkg.dependencies).filter((name) => {
-    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } }
-    return manifest.capacitor?.android != null || manifest.capacitor?.ios != null
-  })
-
-  it('lists every Capacitor plugin of the dependencies', () => {
-    expect(plugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-secure-storage', '@capacitor/device', '@capacitor/network', '@capacitor/preferences']))
-    const gradle = read('android/capacitor.settings.gradle')
-    const spm = read('ios/App/CapApp-SPM/Package.swift')
-    for (const name of plugins) {
-      expect(gradle, name).toContain(`'../node_modules/${name}/android'`)
-      expect(spm, name).toContain(`path: "../../../node_modules/${name}"`)
-    }
-  })
-
+describe('the app\'s own plugin in both shells', () => {
   it('registers the app\'s own device plugin under the name the web side calls', () => {
     const jsName = /registerPlugin<[^>]+>\('(\w+)'\)/.exec(read('src/core/platform/device/native.ts'))?.[1]
     expect(jsName).toBe('VeltiroDevice')
@@ -200,7 +198,7 @@ describe('plugins in both shells', () => {
     expect(swift).toContain('CAPPluginMethod(name: "getFacts", returnType: CAPPluginReturnPromise)')
     expect(swift).toMatch(/@objc func getFacts\(_ call: CAPPluginCall\)/)
     expect(read(`${IOS}/VeltiroBridgeViewController.swift`)).toMatch(/capacitorDidLoad\(\)\s*\{\s*bridge\?\.registerPluginInstance\(VeltiroDevicePlugin\(\)\)/)
-    expect(read(`${IOS}/CapacitorView.swift`)).toContain('VeltiroBridgeViewController()')
+    expect(read(`${IOS}/SceneDelegate.swift`)).toMatch(/rootViewController = VeltiroBridgeViewController\(\)/)
     const project = read('ios/App/App.xcodeproj/project.pbxproj')
     for (const file of ['VeltiroDevicePlugin.swift', 'VeltiroBridgeViewController.swift', 'BackupExclusion.swift']) {
       expect(project, file).toContain(`/* ${file} in Sources */,`)

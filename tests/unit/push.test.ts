@@ -14,7 +14,6 @@ import { audioSound } from '@/core/platform/sound/audio'
 import { fcmconfig, requestPermissionNotification } from '@/core/functions/fcmconfig'
 import { subscribeTopics, unsubscribeTopics, accountTopics } from '@/core/functions/topics'
 import { _backgroundHandler, handlePush, noticeOf, refreshPageNotification } from '@/bindings/pushHandlers'
-import { pushStandInOf } from '@/config'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { InitialScreenController } from '@/controller/initialScreenController'
@@ -148,15 +147,27 @@ describe('start-up calls to the push service', () => {
 })
 
 describe('the stand-in', () => {
-  it.each<[string, Parameters<typeof pushStandInOf>[0], boolean]>([
+  type BuildEnv = { DEV: boolean; VITE_PUSH_STAND_IN?: string; VITE_E2E?: string }
+  it.each<[string, BuildEnv, boolean]>([
     ['a release build, even with the setting', { DEV: false, VITE_PUSH_STAND_IN: '1' }, false],
     ['a release build without it', { DEV: false }, false],
     ['the end-to-end build', { DEV: false, VITE_E2E: '1', VITE_PUSH_STAND_IN: '1' }, true],
     ['the dev server', { DEV: true, VITE_PUSH_STAND_IN: '1' }, true],
     ['the dev server without the setting', { DEV: true }, false],
     ['a setting that is not "1"', { DEV: true, VITE_PUSH_STAND_IN: 'true' }, false],
-  ])('%s: %s', (_name, env, on) => {
-    expect(pushStandInOf(env)).toBe(on)
+  ])('%s: %s', async (_name, env, on) => {
+    vi.resetModules()
+    vi.stubEnv('DEV', env.DEV)
+    vi.stubEnv('PROD', !env.DEV)
+    // names a case leaves out are unset, whatever the test settings hold
+    vi.stubEnv('VITE_PUSH_STAND_IN', env.VITE_PUSH_STAND_IN)
+    vi.stubEnv('VITE_E2E', env.VITE_E2E)
+    vi.doMock('@/core/platform/push/standIn', () => ({ standInPush: () => ({ form: 'stand-in' }) }))
+    vi.doMock('@/core/platform/push/browser', () => ({ browserPush: () => ({ form: 'browser' }) }))
+    const built = await import('@/core/platform/push')
+    vi.doUnmock('@/core/platform/push/standIn')
+    vi.doUnmock('@/core/platform/push/browser')
+    expect(built.push()).toEqual({ form: on ? 'stand-in' : 'browser' })
   })
 
   it('off, the browser form opens nothing, keeps no topic and says so once', async () => {
