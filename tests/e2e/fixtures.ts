@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { test as base, expect } from '@playwright/test'
 
 // The built app and demo-server get free ports at set-up; tests read them here.
@@ -42,3 +43,6 @@ export async function restoreIdentities(who: { codes?: string[]; phones?: string
   })
   if (!res.ok) throw new Error(`demo-server did not restore ${JSON.stringify(who)}: ${res.status} ${await res.text()}`)
 }
+
+/** Four letters of this attempt: what a test posts stays on the server, so a retry's words are its own (short, to fit in a card's excerpt). */
+export const attemptMark = (): string => randomBytes(2).toString('hex')
