@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BadRequest, type ApiContext } from './parentapi.ts'
 import { PushHub } from './push.ts'
-import { CENTRE_ID, insertMessage, isoLocal, seed, targetColumns, type Target } from './seed.ts'
+import { CENTRE_ID, insertMessage, isoLocal, restoreIdentities, seed, targetColumns, type Target } from './seed.ts'
 import { findEleveByCode, findParentByTel, isLinked, type EleveRow } from './records.ts'
 
 const CONSOLE_PAGE = join(import.meta.dirname, '..', 'console', 'index.html')
@@ -253,7 +253,27 @@ export function registerDev(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/dev/api/reset', async () => {
     store.wipe()
     store.createSchema()
-    seed(store)
+    seed(store, { e2e: ctx.e2e })
     return { reset: true }
   })
+
+  // A test run's attempts each start from the seeded identities they change; other tests
+  // running at the same time keep their own.
+  if (ctx.e2e) {
+    app.post('/dev/api/restore', async (req) => {
+      const b = body(req)
+      const list = (key: string): string[] => {
+        const v = b[key] ?? []
+        if (!Array.isArray(v) || v.length > 20 || v.some((x) => typeof x !== 'string' || x.length > 40)) throw new BadRequest(`${key} must be a list of texts`)
+        return v as string[]
+      }
+      const who = { codes: list('codes'), phones: list('phones') }
+      try {
+        restoreIdentities(store, who, true)
+      } catch (e) {
+        throw new BadRequest((e as Error).message)
+      }
+      return { restored: who }
+    })
+  }
 }

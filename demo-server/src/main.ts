@@ -1,4 +1,4 @@
-// npm run demo-server -- --port <port> --data <folder> [--reset] [--host <interface>] [--public-url <address>]
+// npm run demo-server -- --port <port> --data <folder> [--reset] [--host <interface>] [--public-url <address>] [--e2e]
 import { parseArgs } from 'node:util'
 import { DEFAULT_DATA_DIR, DEFAULT_PORT, DEMO, startServer } from './server.ts'
 
@@ -9,6 +9,7 @@ const { values } = parseArgs({
     reset: { type: 'boolean', default: false },
     host: { type: 'string' },
     'public-url': { type: 'string' },
+    e2e: { type: 'boolean', default: false },
   },
 })
 
@@ -25,6 +26,7 @@ try {
     reset: values.reset,
     host: values.host,
     publicUrl: values['public-url'],
+    e2e: values.e2e,
   })
   console.log(`demo-server ready at ${server.url}`)
   console.log(`  parent ${DEMO.parent.nom}, phone ${DEMO.parent.tel}: children ${DEMO.children.join(', ')}`)

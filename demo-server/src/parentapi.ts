@@ -18,6 +18,8 @@ export interface ApiContext {
   push: PushHub
   /** Address of this server as the app reaches it, without a trailing slash. */
   baseUrl: () => string
+  /** Started for the end-to-end tests: their identities are seeded and can be restored. */
+  e2e?: boolean
 }
 
 /** A request the server cannot take as it stands: answered with 400. */

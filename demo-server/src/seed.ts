@@ -56,6 +56,19 @@ const PARENTS: { nom: string; tel: string; children: string[] }[] = [
   { nom: 'Sophie Dubois', tel: '0663000004', children: ['1007'] },
 ]
 
+// Only for the end-to-end tests (`--e2e`): a family that the children tests change and put back.
+const E2E_PUPILS: Pupil[] = [
+  { idClient: '1008', code: 'D130000008', nom: 'Inès Haddad', niveau: '3', classe: '302', groupe: 'B', state: '1', dateNaissance: '2017-03-15', flags: ['1', '1', '1', '1'] },
+  { idClient: '1009', code: 'D130000009', nom: 'Yanis Haddad', niveau: '5', classe: '501', groupe: 'A', state: '0', dateNaissance: '2015-08-22', flags: ['1', '0', '1', '0'] },
+]
+const E2E_PARENTS: typeof PARENTS = [
+  { nom: 'Leïla Haddad', tel: '0665000006', children: ['1008'] },
+  { nom: 'Mehdi Haddad', tel: '0665000007', children: ['1009'] },
+]
+
+const pupilsOf = (e2e: boolean) => (e2e ? [...PUPILS, ...E2E_PUPILS] : PUPILS)
+const parentsOf = (e2e: boolean) => (e2e ? [...PARENTS, ...E2E_PARENTS] : PARENTS)
+
 type Kind = 'centre' | 'niveau' | 'classe' | 'groupe' | 'eleve'
 type List = 'administration' | 'profs' | 'events'
 
@@ -216,8 +229,16 @@ function resolveDate(when: string | undefined, ts: number): string | undefined {
   return ddmmyyyy(ts + Number(when.slice(2)) * DAY)
 }
 
-export function seed(store: Store, now = Date.now()): void {
+export interface SeedOptions {
+  now?: number
+  /** Adds the identities of the end-to-end tests. */
+  e2e?: boolean
+}
+
+export function seed(store: Store, { now = Date.now(), e2e = false }: SeedOptions = {}): void {
   const t0 = Math.floor(now / 1000)
+  const pupils = pupilsOf(e2e)
+  const parents = parentsOf(e2e)
   store.tx(() => {
     store.run(
       'INSERT INTO centres (id, nom, photo, about, reglement, vacances) VALUES (?, ?, ?, ?, ?, ?)',
@@ -230,20 +251,20 @@ export function seed(store: Store, now = Date.now()): void {
       store.run('INSERT INTO classes (idCentre, id, niveau, nom, emploi) VALUES (?, ?, ?, ?, ?)', CENTRE_ID, id, niveau, nom, emploiFile(id))
       for (const g of ['A', 'B']) store.run('INSERT INTO groupes (idCentre, classe, id, nom) VALUES (?, ?, ?, ?)', CENTRE_ID, id, g, `Groupe ${g}`)
     }
-    for (const p of PUPILS) {
+    for (const p of pupils) {
       store.run(
         `INSERT INTO eleves (idClient, idCentre, niveau, classe, groupe, nom, code, password, state, dateNaissance, photo,
           ecouteAllowed, paymentAllowed, regleAllowed, vacanceAllowed) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
         p.idClient, CENTRE_ID, p.niveau, p.classe, p.groupe, p.nom, p.code, webPassword(), p.state, p.dateNaissance, ...p.flags,
       )
     }
-    for (const par of PARENTS) {
+    for (const par of parents) {
       const id = store.run('INSERT INTO parents (nom, tel) VALUES (?, ?)', par.nom, par.tel).lastId
       for (const c of par.children) store.run('INSERT INTO liens (idEleve, idParent, since) VALUES (?, ?, ?)', c, id, t0 - 200 * DAY)
     }
 
     // Messages of the two demo children: eleven per list each, spread over ~75 days, newest first.
-    const demoKids = PUPILS.filter((p) => p.idClient === '1001' || p.idClient === '1002')
+    const demoKids = pupils.filter((p) => p.idClient === '1001' || p.idClient === '1002')
     for (const [ci, kid] of demoKids.entries()) {
       for (const [li, [list, templates]] of LISTS.entries()) {
         templates.forEach((tpl, k) => {
@@ -268,7 +289,7 @@ export function seed(store: Store, now = Date.now()): void {
       file: UPLOAD.reglement, typeFile: 'notImage', otherFiles: `${UPLOAD.sortieJpg}|${UPLOAD.devoirPdf}`,
     })
     // A few messages for the other pupils, so their parents see something too.
-    for (const p of PUPILS.filter((x) => !demoKids.includes(x))) {
+    for (const p of pupils.filter((x) => !demoKids.includes(x))) {
       for (const [li, [list, templates]] of LISTS.entries()) {
         for (let k = 0; k < 3; k++) {
           const ts = t0 - Math.round((k * 11 + li + 0.5) * DAY)
@@ -305,7 +326,7 @@ export function seed(store: Store, now = Date.now()): void {
       '1001': ['inscription', 'mois9', 'mois10', 'mois11', 'mois12', 'mois1'],
       '1002': ['inscription', 'mois9', 'mois10', 'mois12'],
     }
-    for (const p of PUPILS) {
+    for (const p of pupils) {
       const paid = paidUpTo[p.idClient] ?? ['inscription', ...months]
       const vals = ['inscription', ...months].map((m) => (paid.includes(m) ? '1' : '0'))
       store.run(
@@ -356,4 +377,66 @@ export function seed(store: Store, now = Date.now()): void {
     copyFileSync(portrait, join(store.photosDir, name))
     store.run('UPDATE eleves SET photo = ? WHERE idClient = ?', name, '1001')
   }
+}
+
+export interface Identities {
+  /** Pupil identifiers: their parents and devices become the seeded ones again. */
+  codes: string[]
+  /** Parent phones: a seeded parent follows its seeded children only, any other is removed. */
+  phones: string[]
+}
+
+/**
+ * Puts pupils and parents back as the seed made them, undoing sign-ups, added children, removed
+ * parents and registered devices. Parents left without a child and not seeded go too.
+ */
+export function restoreIdentities(store: Store, who: Identities, e2e: boolean): void {
+  const pupils = pupilsOf(e2e)
+  const parents = parentsOf(e2e)
+  const since = Math.floor(Date.now() / 1000) - 200 * DAY
+  const parentId = (p: (typeof parents)[number]): number => {
+    const row = store.get<{ id: number }>('SELECT id FROM parents WHERE tel = ?', p.tel)
+    if (row) {
+      store.run('UPDATE parents SET nom = ? WHERE id = ?', p.nom, row.id)
+      return row.id
+    }
+    return store.run('INSERT INTO parents (nom, tel) VALUES (?, ?)', p.nom, p.tel).lastId
+  }
+  const link = (idEleve: string, idParent: number) =>
+    store.run('INSERT OR IGNORE INTO liens (idEleve, idParent, since) VALUES (?, ?, ?)', idEleve, idParent, since)
+  store.tx(() => {
+    // parents who may be left without a child
+    const touched = new Set<number>()
+    for (const tel of who.phones) {
+      const seeded = parents.find((p) => p.tel === tel)
+      const row = store.get<{ id: number }>('SELECT id FROM parents WHERE tel = ?', tel)
+      if (row) {
+        touched.add(row.id)
+        store.run('DELETE FROM devices WHERE idParent = ?', row.id)
+        const keep = JSON.stringify(seeded?.children ?? [])
+        store.run('DELETE FROM liens WHERE idParent = ? AND idEleve NOT IN (SELECT value FROM json_each(?))', row.id, keep)
+      }
+      if (seeded) {
+        const id = parentId(seeded)
+        for (const c of seeded.children) link(c, id)
+      }
+    }
+    for (const code of who.codes) {
+      const pupil = pupils.find((p) => p.code === code)
+      if (!pupil) throw new Error(`${code} is not a seeded pupil`)
+      const ids = parents.filter((p) => p.children.includes(pupil.idClient)).map(parentId)
+      for (const r of store.all<{ idParent: number }>('SELECT idParent FROM liens WHERE idEleve = ?', pupil.idClient)) touched.add(r.idParent)
+      store.run('DELETE FROM devices WHERE idEleve = ?', pupil.idClient)
+      store.run('DELETE FROM liens WHERE idEleve = ? AND idParent NOT IN (SELECT value FROM json_each(?))', pupil.idClient, JSON.stringify(ids))
+      for (const id of ids) link(pupil.idClient, id)
+    }
+    const seededPhones = new Set(parents.map((p) => p.tel))
+    for (const id of touched) {
+      const row = store.get<{ tel: string }>('SELECT tel FROM parents WHERE id = ?', id)
+      if (row && !seededPhones.has(row.tel) && store.get('SELECT 1 AS x FROM liens WHERE idParent = ?', id) === undefined) {
+        store.run('DELETE FROM devices WHERE idParent = ?', id)
+        store.run('DELETE FROM parents WHERE id = ?', id)
+      }
+    }
+  })
 }

@@ -28,6 +28,8 @@ export interface ServerOptions {
   /** Address put into file links, when the app reaches the server by another name. */
   publicUrl?: string
   settings?: Settings
+  /** For the end-to-end tests: seeds their identities and answers `POST /dev/api/restore`. */
+  e2e?: boolean
 }
 
 export interface RunningServer {
@@ -46,12 +48,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const store = new Store(dataDir)
   if (store.isEmpty) {
     store.createSchema()
-    seed(store)
+    seed(store, { e2e: opts.e2e })
   }
 
   const push = new PushHub()
   let baseUrl = ''
-  const ctx: ApiContext = { store, settings, push, baseUrl: () => baseUrl }
+  const ctx: ApiContext = { store, settings, push, baseUrl: () => baseUrl, e2e: opts.e2e ?? false }
 
   const app = Fastify({ logger: false, bodyLimit: FORM_LIMIT, forceCloseConnections: true })
   await app.register(cors, {

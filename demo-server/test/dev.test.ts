@@ -159,6 +159,74 @@ describe('dev console actions', () => {
   })
 })
 
+describe('started for the end-to-end tests', () => {
+  let e2e: TestServer
+  beforeAll(async () => {
+    e2e = await testServer('127.0.0.1', true)
+  })
+  afterAll(async () => e2e.stop())
+  const mac = 'b'.repeat(27)
+  const state = async () =>
+    (await e2e.dev('/dev/api/state')).body.eleves as { code: string; parents: { nom: string; tel: string }[] }[]
+  const parentsOf = async (code: string) => (await state()).find((e) => e.code === code)?.parents.map((p) => p.tel)
+
+  it('has its own family: Leïla Haddad follows Inès, Mehdi Haddad follows Yanis', async () => {
+    expect(await parentsOf('D130000008')).toEqual(['0665000006'])
+    expect(await parentsOf('D130000009')).toEqual(['0665000007'])
+    expect((await e2e.post('login', { code_massar: 'D130000008', phone: '0665000006', centreCode })).body.status).toBe('success')
+  })
+
+  it('puts back what a sign-up, an added child, a removed parent and a device changed', async () => {
+    const first = await e2e.post('signup', { nom_parent: 'Nadia Amrani', code_massar: 'D130000003', phone: '0677001122', mac_address: mac, centreCode })
+    expect(first.body.status).toBe('success')
+    const add = await e2e.post('addChild', { code_massar: 'D130000009', phone: '0665000006', nom_parent: 'Leïla Haddad', mac_address: mac, centreCode })
+    expect(add.body.status).toBe('success')
+    await e2e.dev('/dev/api/remove-parent', { code: 'D130000006', phone: '0662000003' })
+    await e2e.dev('/dev/api/devices', { macAddress: 'leila-phone', code: 'D130000008', phone: '0665000006' })
+    // a second attempt is refused as things stand
+    expect((await e2e.post('signup', { nom_parent: 'Nadia Amrani', code_massar: 'D130000003', phone: '0677001122', mac_address: mac, centreCode })).body).toEqual({ status: 'fail', msg: 'fail1' })
+
+    const r = await e2e.dev('/dev/api/restore', { codes: ['D130000003', 'D130000006'], phones: ['0665000006'] })
+    expect(r.status).toBe(200)
+    expect(await parentsOf('D130000003')).toEqual([])
+    expect(await parentsOf('D130000006')).toEqual(['0662000003'])
+    expect(await parentsOf('D130000009')).toEqual(['0665000007'])
+    expect(await parentsOf('D130000008')).toEqual(['0665000006'])
+    expect((await e2e.post('loginWithMacAdress', { macAddress: 'leila-phone', centreCode })).body).toEqual({ status: 'fail' })
+    // the sign-up's parent is gone with its only child: the next attempt starts from nothing
+    expect((await e2e.post('signup', { nom_parent: 'Nadia Amrani', code_massar: 'D130000003', phone: '0677001122', mac_address: mac, centreCode })).body.status).toBe('success')
+  })
+
+  it('leaves the identities it is not given as they are', async () => {
+    await e2e.dev('/dev/api/restore', { codes: ['D130000003'], phones: [] })
+    const up = await e2e.post('signup', { nom_parent: 'Rachid Lambert', code_massar: 'D130000005', phone: '0664000005', mac_address: mac, centreCode })
+    expect(up.body.status).toBe('success')
+    await e2e.dev('/dev/api/restore', { codes: ['D130000003'], phones: ['0677001122'] })
+    expect(await parentsOf('D130000005')).toEqual(['0664000005'])
+    expect(await parentsOf('D130000001')).toEqual(['0612345678'])
+  })
+
+  it.each([
+    [{ codes: ['D139999999'] }],
+    [{ codes: 'D130000003' }],
+    [{ phones: [3] }],
+  ])('refuses %j', async (b) => {
+    expect((await e2e.dev('/dev/api/restore', b)).status).toBe(400)
+  })
+
+  it('resets with its family', async () => {
+    await e2e.dev('/dev/api/reset', {})
+    expect(await parentsOf('D130000009')).toEqual(['0665000007'])
+  })
+})
+
+describe('started as for a demo', () => {
+  it('has no restore route and none of the test family', async () => {
+    expect((await s.dev('/dev/api/restore', { codes: ['D130000003'] })).status).toBe(404)
+    expect((await s.post('login', { code_massar: 'D130000008', phone: '0665000006', centreCode })).body.status).toBe('fail')
+  })
+})
+
 // The guard seen from another address of this machine, when it has one.
 const external = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)?.address
 describe.skipIf(!external)('seen from the network', () => {

@@ -15,9 +15,9 @@ export interface TestServer extends RunningServer {
 }
 
 /** A fresh platform on a free port with its own data folder. */
-export async function testServer(host = '127.0.0.1'): Promise<TestServer> {
+export async function testServer(host = '127.0.0.1', e2e = false): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'demo-server-test-'))
-  const server = await startServer({ port: 0, dataDir: dir, reset: true, host })
+  const server = await startServer({ port: 0, dataDir: dir, reset: true, host, e2e })
   return {
     ...server,
     async stop() {

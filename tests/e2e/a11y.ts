@@ -2,6 +2,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
+import { expectStill } from './pages'
 
 export interface AccessibleOptions {
   /** Only this part of the page (a CSS selector), e.g. a snackbar over a screen tested elsewhere. */
@@ -15,17 +16,7 @@ export interface AccessibleOptions {
 export async function expectAccessible(page: Page, label: string, options: AccessibleOptions = {}): Promise<void> {
   // Let transitions and fades end: axe reads colours as they are drawn, and a snackbar caught
   // fading in or out over a screen mixes its colours with the screen's.
-  await page.waitForTimeout(400)
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-      undefined,
-      { timeout: 5000 },
-    )
-    .catch(() => {})
+  await expectStill(page)
   let builder = new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     // Ionic keeps the pages of the back stack in the document, hidden; they are not on screen.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Download, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { controlName, words, type Lang, signIn, keepReadMarksLocal } from './pages'
+import { controlName, words, type Lang, signIn, keepReadMarksLocal, expectStill } from './pages'
 
 // School events to the phone's calendar and messages read aloud, as Karim Benali with Yasmine
 // (D130000001), read only. The device is in Paris, an hour from UTC, so the calendar file's
@@ -14,8 +14,7 @@ test.use({ timezoneId: 'Europe/Paris' })
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 })
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => {})
-  await page.waitForTimeout(300)
+  await expectStill(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

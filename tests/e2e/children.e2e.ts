@@ -1,16 +1,18 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, restoreIdentities } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
 import { controlNames } from '../../src/core/localization/langs/controlNames.ts'
 import { SignInForms, countRequests, expectNothingOver, seedPreference, words, type Lang } from './pages'
 
-// The children screen of Sophie Dubois (0663000004), who follows Chloé Dubois (D130000007) and,
-// once this file has run its add, Adam Benali (D130000002) too, whose other parent is Karim Benali.
-const SOPHIE = { code: 'D130000007', phone: '0663000004' }
-const ADAM = 'Adam Benali'
-const CHLOE = 'Chloé Dubois'
+// The children screen of Leïla Haddad (0665000006), who follows Inès Haddad (D130000008) and,
+// once this file has run its add, Yanis Haddad (D130000009) too, whose other parent is Mehdi
+// Haddad. Only this file uses this family; each attempt of it starts from the seeded one.
+const LEILA = { code: 'D130000008', phone: '0665000006' }
+const YANIS = { code: 'D130000009', name: 'Yanis Haddad' }
+const INES = 'Inès Haddad'
 
 test.describe.configure({ mode: 'serial' })
+test.beforeAll(() => restoreIdentities({ codes: [LEILA.code, YANIS.code], phones: [LEILA.phone] }))
 
 class ChildrenScreen {
   constructor(
@@ -48,7 +50,7 @@ class ChildrenScreen {
     await seedPreference(this.page, 'langCode', this.lang)
     await this.page.goto('/login')
     const forms = new SignInForms(this.page, this.lang)
-    await forms.fill({ massar_code: SOPHIE.code, phone: SOPHIE.phone })
+    await forms.fill({ massar_code: LEILA.code, phone: LEILA.phone })
     await forms.button('login').click()
     await expect(this.page).toHaveURL(/\/home$/)
     await this.open()
@@ -65,7 +67,7 @@ class ChildrenScreen {
     await this.settings.getByRole('button', { name: this.w.my_children }).click()
     await expect(this.page).toHaveURL(/\/addchild$/)
     await expect(this.screen.getByRole('heading', { name: this.w.my_childs })).toBeVisible()
-    await expect(this.card(CHLOE)).toBeVisible()
+    await expect(this.card(INES)).toBeVisible()
   }
 
   async openAddSheet(): Promise<void> {
@@ -83,11 +85,11 @@ test('the list, a refused check, and adding a child through both sheets', async 
   const s = new ChildrenScreen(page)
   await s.signIn()
   // the current child: online, nothing to switch to, never a count
-  const chloe = s.card(CHLOE)
-  await expect(chloe.getByText(s.w.online, { exact: true })).toBeVisible()
-  await expect(chloe.getByRole('button')).toHaveCount(0)
-  await expect(chloe.getByTestId('child-unread')).toHaveCount(0)
-  await expect(chloe).toContainText('Groupe Scolaire Ibn Khaldoun')
+  const ines = s.card(INES)
+  await expect(ines.getByText(s.w.online, { exact: true })).toBeVisible()
+  await expect(ines.getByRole('button')).toHaveCount(0)
+  await expect(ines.getByTestId('child-unread')).toHaveCount(0)
+  await expect(ines).toContainText('Groupe Scolaire Ibn Khaldoun')
   await expect(s.screen.getByRole('article')).toHaveCount(1)
   await expectAccessible(page, 'children')
   await expectTouchTargets(page, 'children')
@@ -103,24 +105,24 @@ test('the list, a refused check, and adding a child through both sheets', async 
   // the pupil's details for confirmation, never the parent rows; a double tap adds once
   const adds: string[] = []
   page.on('request', (r) => r.url().endsWith('/parentapi/addChild') && adds.push(r.postData() ?? ''))
-  await s.check('D130000002')
-  await expect(s.verifSheet).toContainText(ADAM)
+  await s.check(YANIS.code)
+  await expect(s.verifSheet).toContainText(YANIS.name)
   await expect(s.verifSheet.getByText(s.w.parent_name)).toHaveCount(0)
   await expect(s.verifSheet.getByText(s.w.phone, { exact: true })).toHaveCount(0)
   await expectAccessible(page, 'verification sheet')
   await s.verifSheet.getByRole('button', { name: s.w.confirm }).dblclick()
-  await expect(s.toast(`Votre enfant ${ADAM} est ajouté avec succès`)).toBeVisible()
+  await expect(s.toast(`Votre enfant ${YANIS.name} est ajouté avec succès`)).toBeVisible()
   await expect(page).toHaveURL(/\/home$/)
   // both sheets gone, and the home page readable again
   await expectNothingOver(page)
   expect(adds).toHaveLength(1)
-  expect(adds[0]).toContain('code_massar=D130000002')
+  expect(adds[0]).toContain(`code_massar=${YANIS.code}`)
 
   // the new child is listed, with a switch button and not online
   await s.open()
-  const adam = s.card(ADAM)
-  await expect(adam.getByRole('button', { name: ADAM })).toBeVisible()
-  await expect(adam.getByText(s.w.online, { exact: true })).toHaveCount(0)
+  const yanis = s.card(YANIS.name)
+  await expect(yanis.getByRole('button', { name: YANIS.name })).toBeVisible()
+  await expect(yanis.getByText(s.w.online, { exact: true })).toHaveCount(0)
 
   // back returns to the settings page
   await page.locator('ion-back-button').filter({ visible: true }).click()
@@ -130,7 +132,7 @@ test('the list, a refused check, and adding a child through both sheets', async 
 test('switching to another child restarts the app on that child', async ({ page }) => {
   const s = new ChildrenScreen(page)
   await s.signIn()
-  await s.card(ADAM).getByRole('button', { name: ADAM }).click()
+  await s.card(YANIS.name).getByRole('button', { name: YANIS.name }).click()
   await expect(s.switchDialog).toContainText(s.w.switch_question)
   await expectAccessible(page, 'switch dialog')
   await expectTouchTargets(page, 'switch dialog')
@@ -150,16 +152,16 @@ test('switching to another child restarts the app on that child', async ({ page 
   await page.reload()
   await expect(page).toHaveURL(/\/home$/)
   await s.open()
-  await expect(s.settings.getByRole('heading', { name: new RegExp(ADAM) })).toBeAttached()
-  await expect(s.card(ADAM).getByText(s.w.online, { exact: true })).toBeVisible()
-  await expect(s.card(CHLOE).getByRole('button', { name: CHLOE })).toBeVisible()
+  await expect(s.settings.getByRole('heading', { name: new RegExp(YANIS.name) })).toBeAttached()
+  await expect(s.card(YANIS.name).getByText(s.w.online, { exact: true })).toBeVisible()
+  await expect(s.card(INES).getByRole('button', { name: INES })).toBeVisible()
 })
 
 test('Arabic: the screen, both sheets and the switch dialog', async ({ page }) => {
   const s = new ChildrenScreen(page, 'ar')
   await s.signIn()
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
-  await expect(s.card(ADAM)).toBeVisible()
+  await expect(s.card(YANIS.name)).toBeVisible()
   await expectAccessible(page, 'children (ar)')
 
   await s.openAddSheet()
@@ -173,19 +175,19 @@ test('Arabic: the screen, both sheets and the switch dialog', async ({ page }) =
   await page.keyboard.press('Escape')
   await expect(page.locator('ion-modal')).toHaveCount(0)
 
-  await s.card(ADAM).getByRole('button', { name: ADAM }).click()
+  await s.card(YANIS.name).getByRole('button', { name: YANIS.name }).click()
   await expect(s.switchDialog).toContainText(s.w.switch_question)
   await expectAccessible(page, 'switch dialog (ar)')
   await s.switchDialog.getByRole('button', { name: s.w.no }).click()
   await expect(s.switchDialog).toHaveCount(0)
-  await expect(s.card(CHLOE).getByText(s.w.online, { exact: true })).toBeVisible()
+  await expect(s.card(INES).getByText(s.w.online, { exact: true })).toBeVisible()
 
   // without network a refresh shows the cached children, not the offline animation
   await page.context().setOffline(true)
   const asked = countRequests(page, 'getParentchildren')
   await s.screen.getByRole('button', { name: controlNames.ar.refresh }).click()
-  await expect(s.card(ADAM)).toBeVisible()
-  await expect(s.card(CHLOE).getByText(s.w.online, { exact: true })).toBeVisible()
+  await expect(s.card(YANIS.name)).toBeVisible()
+  await expect(s.card(INES).getByText(s.w.online, { exact: true })).toBeVisible()
   await expect(s.screen.locator('[data-status]')).toHaveCount(0)
   expect(asked()).toBe(0)
 })

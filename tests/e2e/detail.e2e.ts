@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, attemptMark } from './fixtures'
 import { expectAccessible } from './a11y'
 import { controlName, words, type Lang, signIn } from './pages'
 
 // The message detail and its attachments, opened from a card of the messages page, against
-// demo-server's pupil Yasmine Benali (D130000001). Each test posts its own message.
+// demo-server's pupil Yasmine Benali (D130000001). Each attempt of a test posts its own message.
 
 type MessageInput = Record<string, string | boolean>
 
@@ -69,7 +69,7 @@ for (const lang of ['en', 'ar'] as const) {
     await recordOpens(page)
     // the outside site, without going out
     await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>site</title>' }))
-    const tag = `Sortie ${lang} au musée`
+    const tag = `Sortie ${lang} au musée ${attemptMark()}`
     await postMessage(request, serverUrl, {
       nomProf: 'Mme Claire Fontaine',
       matiere: 'Sciences',
@@ -153,7 +153,7 @@ for (const lang of ['en', 'ar'] as const) {
 
 test('a hostile body renders as text and runs nothing', async ({ page, context, request, serverUrl }) => {
   const seen = watch(page)
-  const tag = 'Texte piégé'
+  const tag = `Texte piégé ${attemptMark()}`
   await postMessage(request, serverUrl, {
     list: 'administration',
     nomProf: 'null',
@@ -207,7 +207,7 @@ test('a hostile body renders as text and runs nothing', async ({ page, context, 
 })
 
 test('without the school platform, after a restart: the detail opens from the cache; pictures and the PDF fail plainly', async ({ page, context, request, serverUrl }) => {
-  const tag = 'Hors ligne, fiche jointe'
+  const tag = `Hors ligne, fiche jointe ${attemptMark()}`
   await postMessage(request, serverUrl, {
     nomProf: 'M. Julien Morel',
     matiere: 'Arts',
@@ -240,7 +240,7 @@ test('without the school platform, after a restart: the detail opens from the ca
 })
 
 test('a reload of the detail has no message to show: it goes home', async ({ page, request, serverUrl }) => {
-  const tag = 'Relecture du message'
+  const tag = `Relecture du message ${attemptMark()}`
   await postMessage(request, serverUrl, { nomProf: 'M. Rachid Alaoui', matiere: 'Mathématiques', content: `<p>${tag}</p>` })
   await signIn(page, 'en')
   await openFromList(page, 'en', tag)

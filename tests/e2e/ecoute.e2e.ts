@@ -1,13 +1,14 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, attemptMark } from './fixtures'
 import { expectAccessible } from './a11y'
 import { SignInForms, seedPreference, words, type Lang } from './pages'
 
 // The listening channel, opened from the reply button of a message the parent may answer,
 // against demo-server's pupil Yasmine Benali (D130000001).
 
-/** A teacher's message to D130000001 that asks for an answer; the card shows `tag` at its start. */
-async function addReplyableMessage(request: APIRequestContext, serverUrl: string, tag: string): Promise<string> {
+/** A teacher's message to D130000001 that asks for an answer; its card starts with the returned tag: `name` and this attempt's mark. */
+async function addReplyableMessage(request: APIRequestContext, serverUrl: string, name: string): Promise<string> {
+  const tag = `${name} ${attemptMark()}`
   const res = await request.post(`${serverUrl}/dev/api/messages`, {
     data: { list: 'profs', kind: 'eleve', code: 'D130000001', content: `<p>${tag} : répondez à ce message.</p>`, matiere: 'Arts', nomProf: 'M. Morel', is_inscription: '1', notification: false },
   })
@@ -96,7 +97,7 @@ test.describe('listening channel', () => {
   test('a valid text leaves with the pupil identifiers; the sheet closes and comes back empty', async ({ page, request, serverUrl }) => {
     const sheet = new EcouteSheet(page)
     await sheet.signInAndOpen(await addReplyableMessage(request, serverUrl, 'Atelier envoi'))
-    const text = 'Bonjour, Yasmine pourra apporter une blouse. مع الشكر'
+    const text = `Bonjour, Yasmine pourra apporter une blouse (${attemptMark()}). مع الشكر`
     await sheet.field.fill(text)
     // A slow answer: a second tap while the first send runs must not send twice.
     await page.route('**/parentapi/sendMessageToAdmin', async (route) => {

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { test as base, expect } from '@playwright/test'
 
 // The built app and demo-server get free ports at set-up; tests read them here.
@@ -29,3 +30,19 @@ export { expect }
 export function basicHeader(user = process.env.VITE_API_USER_NAME ?? '', password = process.env.VITE_API_PASSWORD ?? ''): string {
   return 'Basic ' + Buffer.from(`${user}:${password}`).toString('base64')
 }
+
+/**
+ * Puts these pupils (identifiers) and parents (phones) back as demo-server seeded them, so
+ * that each attempt of a test that changes them starts from the same place.
+ */
+export async function restoreIdentities(who: { codes?: string[]; phones?: string[] }): Promise<void> {
+  const res = await fetch(`${process.env.E2E_SERVER_URL}/dev/api/restore`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(who),
+  })
+  if (!res.ok) throw new Error(`demo-server did not restore ${JSON.stringify(who)}: ${res.status} ${await res.text()}`)
+}
+
+/** Four letters of this attempt: what a test posts stays on the server, so a retry's words are its own (short, to fit in a card's excerpt). */
+export const attemptMark = (): string => randomBytes(2).toString('hex')

@@ -9,7 +9,7 @@ import { serveStatic } from '../../tools/static-server.ts'
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const data = mkdtempSync(join(tmpdir(), 'veltiro-e2e-'))
-  const demo = await startDemoServer(['--port', '0', '--data', data, '--reset'])
+  const demo = await startDemoServer(['--port', '0', '--data', data, '--reset', '--e2e'])
 
   const env = {
     ...process.env,

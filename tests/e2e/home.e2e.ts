@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, basicHeader } from './fixtures'
+import { test, expect, basicHeader, restoreIdentities } from './fixtures'
 import { SignInForms, storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible } from './a11y'
 
@@ -85,7 +85,9 @@ test('a centre photo that cannot be had shows the school logo', async ({ page })
 })
 
 test('a parent removed from the pupil is signed out and starts again at sign-up', async ({ page, request, serverUrl }) => {
+  // only this test uses this parent and pupil; an earlier attempt may have removed her
   const parent = { code: 'D130000006', phone: '0662000003', name: 'Fatima Zahra Tazi' }
+  await restoreIdentities({ codes: [parent.code], phones: [parent.phone] })
   // this test follows the parent's topics: the push stream is open for it
   await page.context().unroute('**/dev/push/stream**')
   await signIn(page, 'en', parent.code, parent.phone)

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { SignInForms, seedPreference, words, type Lang } from './pages'
+import { SignInForms, expectRefresherAtRest, seedPreference, words, type Lang } from './pages'
 
 // The messages page of the home shell, against demo-server's seeded messages of
 // Yasmine Benali (D130000001): eleven or more per list, every third one unread.
@@ -106,8 +106,7 @@ class MessagesPage {
   }
 
   async pullDown(): Promise<void> {
-    // The native refresher sets up its gesture once it has found the scroll element.
-    await expect(this.panel.locator('ion-refresher.refresher-native')).toBeAttached()
+    await expectRefresherAtRest(this.panel.locator('ion-refresher'))
     const box = (await this.panel.boundingBox())!
     await this.drag({ x: box.x + box.width / 2, y: box.y + 30 }, 0, 300)
   }

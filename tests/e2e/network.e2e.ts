@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { signIn, words } from './pages'
+import { expectStill, signIn, words } from './pages'
 
 // The app talks to the school server and its own origin, and to the https hosts the server
 // names for its own files (photo, timetable, rules): pictures, styles and files a teacher's text
@@ -56,7 +56,8 @@ test('addresses of other hosts in the answers are never fetched', async ({ page,
   await page.locator('nav.bottom-bar').getByRole('button', { name: W.message }).click()
   await page.locator('.messages-screen section.page').first().getByRole('listitem').filter({ hasText: 'Zn1' }).first().getByRole('button').first().click()
   await expect(page.getByTestId('message-body')).toContainText('Zn1')
-  await page.waitForTimeout(500)
+  // the detail has slid in: its back button is the one on top
+  await expectStill(page)
   await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).first().click()
 
   // the photo address and the rules file

@@ -1,7 +1,7 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { words, type Lang, signIn } from './pages'
+import { expectRefresherAtRest, words, type Lang, signIn } from './pages'
 
 // The notifications page of the home shell, against demo-server's seeded notifications
 // of Yasmine Benali (D130000001): newest first, the three newest unseen.
@@ -76,8 +76,7 @@ class NotificationsPage {
 
   /** A finger pulling the list down, in small steps, as on a phone. */
   async pullDown(): Promise<void> {
-    // The native refresher sets up its gesture once it has found the scroll element.
-    await expect(this.page.locator('.notifications ion-refresher.refresher-native')).toBeAttached()
+    await expectRefresherAtRest(this.refresher)
     const box = (await this.page.locator('.notifications ion-content').boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + 30

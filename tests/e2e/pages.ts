@@ -1,5 +1,5 @@
 // Page objects for the welcome and sign-in screens; texts come from the app's own tables.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { englishWords } from '../../src/core/localization/langs/en.ts'
 import { arabicWords } from '../../src/core/localization/langs/ar.ts'
@@ -15,6 +15,54 @@ export type Lang = keyof typeof words
 /** Seeds a stored preference the way @capacitor/preferences keeps it in a browser. */
 export async function seedPreference(page: Page, key: string, value: string): Promise<void> {
   await page.addInitScript(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, value])
+}
+
+/**
+ * Waits until an ion-refresher is set up and at rest: while it is still pulling, refreshing or
+ * closing, its gesture does not start and a pull would go unanswered.
+ */
+export async function expectRefresherAtRest(refresher: Locator): Promise<void> {
+  await expect(refresher).toHaveClass(/\brefresher-native\b/)
+  await expect(refresher).not.toHaveClass(/\brefresher-active\b/)
+}
+
+/**
+ * Waits until nothing on the page moves: no animation or transition of an end runs, in the
+ * document or any shadow root, two frames in a row (one set off by the last action has started
+ * by then). Endless ones, such as spinners, do not count.
+ */
+export async function expectStill(page: Page, timeout = 5000): Promise<void> {
+  type Watched = Window & { stillMoving?: string[]; stillFrames?: number }
+  await page.evaluate(() => ((window as Watched).stillFrames = 0))
+  try {
+    await page.waitForFunction(
+      () => {
+        const moving = () => {
+          const found: string[] = []
+          const visit = (root: Document | ShadowRoot) => {
+            for (const a of root.getAnimations()) {
+              if (a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) continue
+              const el = (a.effect as KeyframeEffect | null)?.target
+              const what = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : a.id || 'script'
+              found.push(`${el?.localName ?? '?'}${typeof el?.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : ''}: ${what}`)
+            }
+            for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot)
+          }
+          visit(document)
+          return ((window as Watched).stillMoving = found)
+        }
+        // polled once a frame
+        const w = window as Watched
+        w.stillFrames = moving().length === 0 ? (w.stillFrames ?? 0) + 1 : 0
+        return w.stillFrames >= 2
+      },
+      undefined,
+      { timeout },
+    )
+  } catch (e) {
+    const still = await page.evaluate(() => (window as Watched).stillMoving ?? []).catch(() => [])
+    throw new Error(`the page still moves after ${timeout} ms: ${[...new Set(still)].join('; ') || 'nothing named'}`, { cause: e })
+  }
 }
 
 export const storedPreference = (page: Page, key: string) =>

@@ -1,14 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, basicHeader } from './fixtures'
+import { test, expect, basicHeader, restoreIdentities } from './fixtures'
 import { SignInForms, countRequests, storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible } from './a11y'
 
 // The browser's push stand-in: the account topics subscribed at sign-in receive what the
 // dev console sends. Only these tests use this parent and pupil; the last one removes the
-// parent and gives the pupil back to it.
+// parent and gives the pupil back to it, and every attempt starts from them as seeded.
 const PARENT = { code: 'D130000007', phone: '0663000004', name: 'Sophie Dubois', idClient: '1007' }
 
 test.describe.configure({ mode: 'serial' })
+test.beforeEach(() => restoreIdentities({ codes: [PARENT.code], phones: [PARENT.phone] }))
 test.use({ pushStream: true })
 
 declare global {

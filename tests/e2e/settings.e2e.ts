@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { words, type Lang, signIn } from './pages'
+import { expectStill, words, type Lang, signIn } from './pages'
 
 // The settings page of the home shell, reached through the bottom bar, against demo-server:
 // Karim Benali's D130000001 (every option allowed, with a photo) and D130000002 (some options
@@ -11,7 +11,7 @@ import { words, type Lang, signIn } from './pages'
 // Screenshots while developing: SETTINGS_SHOTS=1, once transitions have ended.
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.SETTINGS_SHOTS) return
-  await page.waitForTimeout(700)
+  await expectStill(page)
   await page.screenshot({ path: `/tmp/settings-${name}.png` })
 }
 
@@ -196,7 +196,7 @@ test.describe('settings', () => {
     await s.card('lang').click()
     await page.getByRole('button', { name: words.en.arabic }).click()
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl')
-    await page.waitForTimeout(1000)
+    await expectStill(page)
     const box = await s.root.boundingBox()
     expect(box?.x).toBe(0)
   })

@@ -1,7 +1,9 @@
-import { test, expect } from './fixtures'
+import { test, expect, restoreIdentities } from './fixtures'
 import { SignInForms, WelcomeFlow, countRequests, expectNothingOver, seedPreference, storedPreference, words } from './pages'
 
 test('a new user: language, onboarding, sign-up with verification, greeting, then home on restart', async ({ page }) => {
+  // Salma has no parent yet; Nadia Amrani signs up for her here only.
+  await restoreIdentities({ codes: ['D130000003'], phones: ['0677001122'] })
   await page.goto('/')
   const welcome = new WelcomeFlow(page, 'en')
   await expect(page.getByRole('heading', { name: new RegExp(Object.values(words).map((w) => w.choose_lang).join('|')) })).toBeVisible()
@@ -130,6 +132,8 @@ test.describe('presses while a sign-up runs', () => {
   })
 
   test('Create and Confirm pressed twice: one check, one sheet, one account request, nothing left over home', async ({ page }) => {
+    // Théo has no parent yet; Rachid Lambert signs up for him here only.
+    await restoreIdentities({ codes: ['D130000005'], phones: ['0664000005'] })
     const checks = countRequests(page, 'checkClientAvailablity')
     const signups = countRequests(page, 'signup')
     await page.goto('/signup')
