@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type Page } from '@playwright/test'
-import { CHROMIUM_ARGS, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
+import { CHROMIUM_ARGS, CPU_SLOWDOWN, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
 import { FloorNotMeasured, type Line } from './report'
 
 const RUNS = 5
@@ -103,8 +103,8 @@ interface LighthouseRun {
   url: string
   /** Scripts the page loaded (the static page has none; the app has its own). */
   scripts: number
-  /** Where the largest contentful paint was, as a CSS path. */
-  lcpAt: string
+  /** The element with the most children, as a CSS path (the static page's list of cards). */
+  widest: string
 }
 
 interface LighthouseJson {
@@ -114,8 +114,8 @@ interface LighthouseJson {
 }
 interface LighthouseItem {
   resourceType?: string
+  statistic?: string
   node?: { selector?: string }
-  items?: LighthouseItem[]
 }
 
 async function lighthouse(url: string, profile: string, out: string): Promise<LighthouseRun> {
@@ -123,17 +123,34 @@ async function lighthouse(url: string, profile: string, out: string): Promise<Li
   const flags = ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS].join(' ')
   await promisify(execFile)(
     process.execPath,
-    [resolve('node_modules/lighthouse/cli/index.js'), url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance', '--disable-storage-reset', `--chrome-flags=${flags}`],
+    [
+      resolve('node_modules/lighthouse/cli/index.js'),
+      url,
+      '--quiet',
+      '--output=json',
+      `--output-path=${out}`,
+      '--only-categories=performance',
+      '--disable-storage-reset',
+      // Applied CPU throttling and no network throttling, for both pages: the app is answered by its
+      // service worker, which neither simulated nor applied network throttling reaches, the static
+      // page by loopback. Simulated timings of the two would not compare.
+      '--throttling-method=devtools',
+      `--throttling.cpuSlowdownMultiplier=${CPU_SLOWDOWN}`,
+      '--throttling.requestLatencyMs=0',
+      '--throttling.downloadThroughputKbps=0',
+      '--throttling.uploadThroughputKbps=0',
+      `--chrome-flags=${flags}`,
+    ],
     { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, maxBuffer: 64 << 20 },
   )
   const r = JSON.parse(readFileSync(out, 'utf8')) as LighthouseJson
   const requests = r.audits['network-requests']?.details?.items ?? []
-  const lcpTable = r.audits['largest-contentful-paint-element']?.details?.items ?? []
-  const lcpAt = lcpTable.flatMap((t) => t.items ?? []).find((i) => i.node?.selector)?.node?.selector ?? ''
+  // Not the largest-contentful-paint element: its gatherer fails on this Chromium's traces.
+  const widest = (r.audits['dom-size']?.details?.items ?? []).find((i) => i.statistic === 'Maximum Child Elements')?.node?.selector ?? ''
   return {
     url: r.finalDisplayedUrl,
     scripts: requests.filter((i) => i.resourceType === 'Script').length,
-    lcpAt,
+    widest,
     lcp: r.audits['largest-contentful-paint'].numericValue,
     fcp: r.audits['first-contentful-paint'].numericValue,
     tbt: r.audits['total-blocking-time'].numericValue,
@@ -154,12 +171,12 @@ async function lighthouseFigures(h: Harness, floorUrl: string): Promise<Line[]> 
     const floor = await lighthouse(floorUrl, profile, join(dir, 'floor.json'))
     const note = (r: LighthouseRun) => `TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score.toFixed(0)}`
     const names = ['Lighthouse /messages: LCP vs static page', '  Lighthouse /messages: FCP vs static page']
-    // The app must be the signed-in messages page, the floor the static page: its address, no script, its cards painted largest.
+    // The app must be the messages page, the floor the static page: its address, no script, its list of cards.
     const wrong =
       new URL(app.url).pathname !== '/messages' || app.scripts === 0
-        ? `the app's run measured ${app.url} (${app.scripts} scripts), not the signed-in messages page`
-        : floor.url !== floorUrl || floor.scripts > 0 || !floor.lcpAt.includes('static-list')
-          ? `the floor's run measured ${floor.url} (${floor.scripts} scripts, largest paint at "${floor.lcpAt}"), not the static page`
+        ? `the app's run measured ${app.url} (${app.scripts} scripts), not the messages page`
+        : floor.url !== floorUrl || floor.scripts > 0 || floor.widest !== 'body > main.static-list'
+          ? `the floor's run measured ${floor.url} (${floor.scripts} scripts, most children in "${floor.widest}"), not the static page`
           : null
     if (wrong) return names.map((name) => ({ name, didNotRun: wrong }))
     return [
