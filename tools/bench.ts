@@ -18,6 +18,8 @@ const server = await createServer({
   logLevel: 'error',
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   server: { middlewareMode: true, hmr: false, ws: false },
+  // Nothing is served to a browser from this server: no dependency scan (it would print its misses into the table).
+  optimizeDeps: { noDiscovery: true, include: [] },
   appType: 'custom',
 })
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false })

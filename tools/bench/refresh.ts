@@ -61,20 +61,27 @@ export async function run(): Promise<Figure[]> {
   const quiet = console.debug
   console.debug = () => {}
   const drivers: NodeSqlDriver[] = []
-  const floors: DatabaseSync[] = []
+  const floors: { db: DatabaseSync; dir: string }[] = []
   // A driver on a folder of its own: a new database file, and what the app knows of the old one forgotten.
   let folders = 0
   const newDriver = async () => {
-    for (const d of drivers.splice(0)) await d.close()
+    for (const d of drivers.splice(0)) {
+      await d.close()
+      rmSync(d.folder!, { recursive: true, force: true })
+    }
     const d = new NodeSqlDriver({ folder: mkdtempSync(join(folder, `app-${folders++}-`)) })
     drivers.push(d)
     sqlDB.useDriver(d)
   }
   const newFloor = (searchTable: string | null) => {
-    for (const f of floors.splice(0)) f.close()
-    const f = floorDatabase(join(mkdtempSync(join(folder, `floor-${folders++}-`)), 'floor.db'), searchTable)
-    floors.push(f)
-    return f
+    for (const f of floors.splice(0)) {
+      f.db.close()
+      rmSync(f.dir, { recursive: true, force: true })
+    }
+    const dir = mkdtempSync(join(folder, `floor-${folders++}-`))
+    const db = floorDatabase(join(dir, 'floor.db'), searchTable)
+    floors.push({ db, dir })
+    return db
   }
   try {
     setNetworkProbe(async () => true)
@@ -167,7 +174,7 @@ export async function run(): Promise<Figure[]> {
     return figures
   } finally {
     console.debug = quiet
-    for (const f of floors) f.close()
+    for (const f of floors) f.db.close()
     for (const d of drivers) await d.close()
     rmSync(folder, { recursive: true, force: true })
   }
