@@ -3,7 +3,7 @@
 // the build settings of .env.development), as in the unit tests.
 import { createServer, createServerModuleRunner } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { HEADER, holds, line, type Figure } from './bench/report.ts'
+import { HEADER, holds, line, measured, type Line } from './bench/report.ts'
 
 // The module runner's server would set development, and every build the benchmarks make would
 // then carry Vue's development code.
@@ -18,19 +18,24 @@ const server = await createServer({
   logLevel: 'error',
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   server: { middlewareMode: true, hmr: false, ws: false },
+  // Nothing is served to a browser from this server: no dependency scan (it would print its misses into the table).
+  optimizeDeps: { noDiscovery: true, include: [] },
   appType: 'custom',
 })
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false })
 let missed = 0
+let unmeasured = 0
 let broken = 0
+const started = performance.now()
 console.log(HEADER)
 try {
   for (const name of BENCHES) {
     try {
-      const bench = (await runner.import(`/tools/bench/${name}.ts`)) as { run(): Promise<Figure[]> }
+      const bench = (await runner.import(`/tools/bench/${name}.ts`)) as { run(): Promise<Line[]> }
       for (const f of await bench.run()) {
         console.log(line(f))
-        if (!holds(f)) missed++
+        if (!measured(f)) unmeasured++
+        else if (!holds(f)) missed++
       }
     } catch (e) {
       broken++
@@ -41,5 +46,8 @@ try {
   await runner.close()
   await server.close()
 }
-console.log(`\n${missed} missed${broken ? `, ${broken} benchmark(s) did not run` : ''}`)
-process.exit(broken ? 1 : 0)
+const took = Math.round((performance.now() - started) / 1000)
+console.log(
+  `\n${missed} missed${unmeasured ? `, ${unmeasured} figure(s) not measured` : ''}${broken ? `, ${broken} benchmark(s) did not run` : ''}; ${Math.floor(took / 60)} min ${took % 60} s`,
+)
+process.exit(broken || unmeasured ? 1 : 0)

@@ -2,14 +2,17 @@
 // (browser-safe: the bench page and the Node side both build them).
 import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from '../../tests/unit/helpers/answers'
 
-/** A getMessages answer of `n` messages spread over the three lists, as the server sends it. */
-export function answerText(n: number): string {
+/**
+ * A getMessages answer of `n` messages spread over the three lists, as the server sends it.
+ * Their ids start at `from`: answers with ids never seen before are new messages to the app.
+ */
+export function answerText(n: number, from = 100000): string {
   const lists: Record<'admin' | 'prof' | 'event', Record<string, unknown>[]> = { admin: [], prof: [], event: [] }
   const names = ['admin', 'prof', 'event'] as const
   for (let i = 0; i < n; i++) {
     const day = String(1 + (i % 28)).padStart(2, '0')
     lists[names[i % 3]].push(
-      messageItem(String(100000 + i), {
+      messageItem(String(from + i), {
         content: `<p>Bonjour, la sortie du ${day} mars aura lieu comme prévu (message ${i}).</p>`.repeat(3),
         date: `2026-03-${day}`,
         // newest first, as the server sends them

@@ -1,7 +1,8 @@
 // The browser benchmarks' shared harness: a production build of the app (and of the bench page,
 // tools/bench/inBrowser.ts) in a temp folder, demo-server on a free port behind a small proxy that
-// answers getMessages / getNotifications with generated lists, a static server with compression on
-// loopback, and headless Chromium at 390 x 844. Built once per run, stopped when the process ends.
+// answers getMessages / getNotifications with generated lists, static servers with compression on
+// loopback (the app on one port, the floor pages on another), and headless Chromium at 390 x 844.
+// Built once per run, stopped when the process ends.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { createServer, request, type Server } from 'node:http'
@@ -14,6 +15,7 @@ import { arabicWords } from '@/core/localization/langs/ar'
 import { englishWords } from '@/core/localization/langs/en'
 import { startDemoServer, type DemoProcess } from '../demo-process.ts'
 import { answerText, notificationsText, profUnread } from './answers'
+import { FloorNotMeasured } from './report'
 
 export const VIEWPORT = { width: 390, height: 844 }
 export const CPU_SLOWDOWN = 4
@@ -28,11 +30,19 @@ export interface Answers {
 
 export interface Harness {
   browser: Browser
-  /** The built app at "/", the bench page at "/bench/", the floors' static pages at "/floor/". */
+  /** The built app at "/", the bench page at "/bench/". */
   appUrl: string
+  /**
+   * The floors' origin: another port, so that the app's service worker (which answers every page
+   * of its origin it does not hold with the app) never sees them. The app's /assets/ are served
+   * there too, for the fonts and pictures a floor page shares with the app.
+   */
+  floorUrl: string
   answers: Answers
-  /** Writes a static page (or file) served at /floor/<name>. */
-  floor(name: string, content: string | Buffer): string
+  /** Writes a static floor page at <floorUrl>/<name>, with its marker; returns its address. */
+  floor(name: string, html: string): string
+  /** Throws FloorNotMeasured unless `page` shows the floor page `name` as written (its address, marker and title). */
+  checkFloor(page: Page, name: string): Promise<void>
   /** A new page at 390 x 844 in `context`, with 4x CPU throttling once `throttle` is called. */
   page(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; throttle(): Promise<void> }>
   /** Closes an app page and waits for its database lock to go, so that the next page of the context opens the cache. */
@@ -65,8 +75,12 @@ const TYPES: Record<string, string> = {
 }
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg'])
 
-/** Static folders on loopback, gzipped as a production host would send them; unknown routes get index.html. */
-function serveCompressed(mounts: { prefix: string; dir: string }[]): Promise<{ server: Server; url: string }> {
+/**
+ * Static folders on loopback, gzipped as a production host would send them; with `fallback`,
+ * unknown routes get index.html (as the app's host does), else 404. A file missing from the
+ * longest matching mount is looked for in the next one.
+ */
+function serveCompressed(mounts: { prefix: string; dir: string }[], fallback: boolean): Promise<{ server: Server; url: string }> {
   const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length)
   const zipped = new Map<string, Buffer>()
   const fileIn = async (dir: string, rel: string): Promise<string | null> => {
@@ -78,9 +92,12 @@ function serveCompressed(mounts: { prefix: string; dir: string }[]): Promise<{ s
   }
   const server = createServer(async (req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname
-    const mount = sorted.find((m) => pathname.startsWith(m.prefix))
-    const rel = mount ? pathname.slice(mount.prefix.length) : ''
-    const file = mount && ((await fileIn(mount.dir, rel)) ?? (extname(rel) ? null : await fileIn(mount.dir, 'index.html')))
+    let file: string | null = null
+    for (const m of sorted.filter((m) => pathname.startsWith(m.prefix))) {
+      const rel = pathname.slice(m.prefix.length)
+      file = (await fileIn(m.dir, rel)) ?? (fallback && !extname(rel) ? await fileIn(m.dir, 'index.html') : null)
+      if (file) break
+    }
     if (!file) return void res.writeHead(404).end()
     const ext = extname(file)
     const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
@@ -187,22 +204,51 @@ async function start(): Promise<Harness> {
   const proxy = await listProxy(demo.url, answers)
   stops.push(() => proxy.server.close())
   const dirs = await buildAll(out, proxy.url)
-  const web = await serveCompressed([
-    { prefix: '/', dir: dirs.app },
-    { prefix: '/bench/', dir: dirs.bench },
-    { prefix: '/floor/', dir: floorDir },
-  ])
+  const web = await serveCompressed(
+    [
+      { prefix: '/', dir: dirs.app },
+      { prefix: '/bench/', dir: dirs.bench },
+    ],
+    true,
+  )
   stops.push(() => web.server.close())
+  const floors = await serveCompressed(
+    [
+      { prefix: '/', dir: floorDir },
+      { prefix: '/assets/', dir: join(dirs.app, 'assets') },
+    ],
+    false,
+  )
+  stops.push(() => floors.server.close())
+  const titles = new Map<string, string>()
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   stops.push(() => void browser.close())
 
   const h: Harness = {
     browser,
     appUrl: web.url,
+    floorUrl: floors.url,
     answers,
-    floor(name, content) {
-      writeFileSync(join(floorDir, name), content)
-      return `${web.url}/floor/${name}`
+    floor(name, html) {
+      const title = /<title>([^<]*)<\/title>/.exec(html)?.[1]
+      if (title === undefined || !html.includes('<head>')) throw new Error(`floor page ${name} has no <head> or no <title>`)
+      titles.set(name, title)
+      writeFileSync(join(floorDir, name), html.replace('<head>', `<head><meta name="bench-floor" content="${name}">`))
+      return `${floors.url}/${name}`
+    },
+    async checkFloor(page, name) {
+      const want = { url: `${floors.url}/${name}`, marker: name, title: titles.get(name), worker: false }
+      const seen = await page
+        .evaluate(() => ({
+          url: location.href,
+          marker: document.querySelector('meta[name="bench-floor"]')?.getAttribute('content') ?? null,
+          title: document.title,
+          worker: !!navigator.serviceWorker?.controller,
+        }))
+        .catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }))
+      if ('error' in seen) throw new FloorNotMeasured(`floor page ${name} could not be read: ${seen.error}`)
+      const wrong = (Object.keys(want) as (keyof typeof want)[]).filter((k) => seen[k] !== want[k])
+      if (wrong.length) throw new FloorNotMeasured(`the page timed as the floor ${name} is not it (${wrong.map((k) => `${k}: ${JSON.stringify(seen[k])}`).join(', ')})`)
     },
     async page(context) {
       const page = await context.newPage()

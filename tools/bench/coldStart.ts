@@ -1,9 +1,10 @@
 // Cold start behind the splash: the built app in Chromium at 390 x 844, 4x CPU throttling, a
 // signed-in parent with 50 cached messages, opened at "/". Figures: the splash's first contentful
-// paint against a static page of the same icon, and the time from the end of the splash's hold to
+// paint against a static page of the same icon (on the floors' own origin, checked to be that page
+// before its figure counts), and the time from the end of the splash's hold to
 // the home page painted with its data (the centre's name and the messages badge from the cache).
 import { browserHarness, median } from './browser'
-import type { Figure } from './report'
+import { FloorNotMeasured, type Line } from './report'
 
 const RUNS = 5
 // The splash's fade-in and hold (splashTiming.ts, outside an end-to-end build).
@@ -38,7 +39,7 @@ const WATCH = `(() => {
 
 const fcp = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
 
-export async function run(): Promise<Figure[]> {
+export async function run(): Promise<Line[]> {
   const h = await browserHarness()
   const context = await h.signedIn(50)
   await context.addInitScript(WATCH)
@@ -46,15 +47,22 @@ export async function run(): Promise<Figure[]> {
   const splash: number[] = []
   const icon: number[] = []
   const afterHold: number[] = []
+  let notFloor: string | null = null
   try {
     for (let i = 0; i < RUNS; i++) {
-      {
+      if (notFloor === null) {
         const { page, throttle } = await h.page(context)
-        await throttle()
-        await page.goto(floorUrl)
-        await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-        icon.push(await page.evaluate(fcp))
-        await page.close()
+        try {
+          await throttle()
+          await page.goto(floorUrl)
+          await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 })
+          await h.checkFloor(page, 'icon.html')
+          icon.push(await page.evaluate(fcp))
+        } catch (e) {
+          notFloor = e instanceof FloorNotMeasured ? e.message : `the floor page did not paint: ${e instanceof Error ? e.message : String(e)}`
+        } finally {
+          await page.close()
+        }
       }
       const { page, throttle } = await h.page(context)
       await throttle()
@@ -81,7 +89,9 @@ export async function run(): Promise<Figure[]> {
   }
   const hold = median(afterHold)
   return [
-    { name: 'cold start: splash first contentful paint', value: median(splash), floor: median(icon), unit: 'ms', target: { max: 1.5 } },
+    notFloor === null
+      ? { name: 'cold start: splash first contentful paint', value: median(splash), floor: median(icon), unit: 'ms', target: { max: 1.5 } }
+      : { name: 'cold start: splash first contentful paint', didNotRun: notFloor },
     { name: `cold start: splash hold end to home painted (budget)`, value: hold, floor: BUDGET_MS, unit: 'ms', target: { max: 1 } },
   ]
 }

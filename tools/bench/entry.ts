@@ -92,6 +92,12 @@ export async function run(): Promise<Figure[]> {
   // The runner's dev server set NODE_ENV to development, which would build Vue's development form.
   const nodeEnv = process.env.NODE_ENV
   process.env.NODE_ENV = 'production'
+  // The builds write nothing, so the service worker's precache finds no files and says so; that
+  // says nothing of the entry, and would print into the table.
+  const warn = console.warn
+  console.warn = (...args: unknown[]) => {
+    if (!/glob patterns doesn't match any files/.test(String(args[0]))) warn(...args)
+  }
   try {
     // A production build needs every setting; those of the local platform do.
     for (const k of ['VITE_SERVER_BASE_ADDRESS', 'VITE_API_USER_NAME', 'VITE_API_PASSWORD', 'VITE_CENTRE_CODE', 'VITE_CONNECTIVITY_PROBE_HOST', 'VITE_WEB_SPACE_ADDRESS']) {
@@ -105,7 +111,7 @@ export async function run(): Promise<Figure[]> {
 
     rmSync(floorRoot, { recursive: true, force: true })
     mkdirSync(floorRoot, { recursive: true })
-    writeFileSync(join(floorRoot, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
+    writeFileSync(join(floorRoot, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>')
     writeFileSync(join(floorRoot, 'main.ts'), FLOOR_MAIN)
     writeFileSync(join(floorRoot, 'App.vue'), FLOOR_PAGE)
     // The app's own build options (plugins, target, tree-shaking), on the throwaway page.
@@ -135,6 +141,7 @@ export async function run(): Promise<Figure[]> {
       line(`entry + screens' shell (${started!.chunks} chunks), gzip`, started!),
     ]
   } finally {
+    console.warn = warn
     if (nodeEnv === undefined) delete process.env.NODE_ENV
     else process.env.NODE_ENV = nodeEnv
     rmSync(out, { recursive: true, force: true })

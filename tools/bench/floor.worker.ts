@@ -1,40 +1,55 @@
 // The browser floors, on the same engine as the app's cache (sqlite-wasm, opfs-sahpool) in a worker
 // of their own, on a pool of their own: JSON.parse and one prepared insert per table in one
-// transaction (or one autocommit insert a row), and the raw prepared SELECT of a first page.
+// transaction (or one autocommit insert a row), with one search row a message in the app's own
+// search table for a first refresh (on a new file), and the raw prepared SELECT of a first page.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm'
 import { TABLE_COLUMNS, createStatement, type TableName } from '@/core/class/sqlDB'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
+import { SEARCH_TABLE } from '@/data/search/searchIndex'
+import { rowInsert, rowValues, searchInsert, searchValues } from './floorRows'
 
 export type FloorRequest =
-  | { op: 'refresh'; text: string; oneTransaction: boolean; pupil: string }
+  | { op: 'refresh'; text: string; oneTransaction: boolean; index: boolean; pupil: string }
   | { op: 'empty' }
+  /** A new database file in place of the last one (deleted), with the app's tables and, when given, this search table. */
+  | { op: 'fresh'; searchTable: string | null }
+  | { op: 'count'; table: string }
   | { op: 'fill'; rows: { sql: string; params: (string | number | null)[] }[] }
   | { op: 'page'; sql: string; pupil: string; reads: number }
 
-const COLUMNS = TABLE_COLUMNS.adminMessages.filter((c) => c !== 'id')
-
-const db: Promise<Database> = (async () => {
+const pool = (async () => {
   const sqlite3 = await sqlite3InitModule()
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'veltiro-bench-floor', clearOnInit: true })
-  const d = new pool.OpfsSAHPoolDb('/floor.db')
-  for (const t of Object.keys(TABLE_COLUMNS) as TableName[]) d.exec(createStatement(t))
-  return d
+  return sqlite3.installOpfsSAHPoolVfs({ name: 'veltiro-bench-floor', clearOnInit: true })
 })()
 
-function refresh(d: Database, text: string, oneTransaction: boolean, pupil: string): number {
+let files = 0
+async function newDatabase(searchTable: string | null): Promise<{ d: Database; path: string }> {
+  const p = await pool
+  const path = `/floor-${files++}.db`
+  const d = new p.OpfsSAHPoolDb(path)
+  for (const t of Object.keys(TABLE_COLUMNS) as TableName[]) d.exec(createStatement(t))
+  if (searchTable) d.exec(searchTable)
+  return { d, path }
+}
+
+let current = newDatabase(null)
+
+function refresh(d: Database, text: string, o: { oneTransaction: boolean; index: boolean; pupil: string }): number {
   const body = (JSON.parse(text) as { data: Record<string, Record<string, unknown>[]> }).data
-  const insert = `(${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`
   let n = 0
-  if (oneTransaction) d.exec('BEGIN')
+  if (o.oneTransaction) d.exec('BEGIN')
+  const words = o.index ? d.prepare(searchInsert(SEARCH_TABLE)) : null
   for (const { table, answerKey } of MESSAGE_LISTS) {
-    const st = d.prepare(`INSERT INTO "${table}" ${insert}`)
+    const st = d.prepare(rowInsert(table))
     for (const item of body[answerKey]) {
-      st.bind(COLUMNS.map((c) => (c === 'idEleve' ? pupil : ((item[c] as string | undefined) ?? null)))).stepReset()
+      st.bind(rowValues(item, o.pupil)).stepReset()
+      words?.bind(searchValues(item, table, o.pupil)).stepReset()
       n++
     }
     st.finalize()
   }
-  if (oneTransaction) d.exec('COMMIT')
+  words?.finalize()
+  if (o.oneTransaction) d.exec('COMMIT')
   return n
 }
 
@@ -55,15 +70,22 @@ function page(d: Database, sql: string, pupil: string, reads: number): number {
 self.onmessage = async (e: MessageEvent<FloorRequest>) => {
   const r = e.data
   try {
-    const d = await db
+    if (r.op === 'fresh') {
+      const last = await current
+      last.d.close()
+      ;(await pool).unlink(last.path)
+      current = newDatabase(r.searchTable)
+    }
+    const { d } = await current
     let n = 0
-    if (r.op === 'refresh') n = refresh(d, r.text, r.oneTransaction, r.pupil)
+    if (r.op === 'refresh') n = refresh(d, r.text, r)
     else if (r.op === 'empty') for (const { table } of MESSAGE_LISTS) d.exec(`DELETE FROM "${table}"`)
+    else if (r.op === 'count') n = Number(d.selectValue(`SELECT count(*) FROM "${r.table}"`))
     else if (r.op === 'fill') {
       d.exec('BEGIN')
       for (const s of r.rows) d.exec({ sql: s.sql, bind: s.params })
       d.exec('COMMIT')
-    } else n = page(d, r.sql, r.pupil, r.reads)
+    } else if (r.op === 'page') n = page(d, r.sql, r.pupil, r.reads)
     self.postMessage({ n })
   } catch (err) {
     self.postMessage({ error: err instanceof Error ? err.message : String(err) })

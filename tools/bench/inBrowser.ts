@@ -8,7 +8,8 @@ import { setNetworkProbe } from '@/core/functions/checkinternet'
 import { WasmSqlDriver } from '@/core/platform/sqlite/wasm'
 import { searchTokens } from '@/core/functions/searchText'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
-import { SEARCH_LIMIT, searchRows } from '@/data/search/searchIndex'
+import { SEARCH_LIMIT, SEARCH_TABLE, searchRows } from '@/data/search/searchIndex'
+import type { SqlConnection } from '@/core/platform/sqlite/types'
 import { messageItem } from '../../tests/unit/helpers/answers'
 import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
 import { answerText } from './answers'
@@ -35,34 +36,99 @@ function floor(req: FloorRequest): Promise<number> {
   return next
 }
 
-sqlDB.useDriver(new WasmSqlDriver({ folder: `/bench-${Date.now().toString(36)}` }))
 setNetworkProbe(async () => true)
 
-/** Cache refresh of `n` messages: the app's path, the floor, and (when asked) one autocommit insert a row. */
-async function refresh(n: number, runs: number, perRow: boolean): Promise<{ app: number; floor: number; perRow: number | null; shown: number; cached: number }> {
-  const text = answerText(n)
-  const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
+// A cache on a new file (a folder of its own in the app's pool): what the app knows of the last one is forgotten.
+let caches = 0
+const cacheDriver = () => new WasmSqlDriver({ folder: `/bench-${Date.now().toString(36)}-${caches++}` })
+let driver = cacheDriver()
+sqlDB.useDriver(driver)
+async function newCache(): Promise<void> {
+  await driver.close()
+  driver = cacheDriver()
+  sqlDB.useDriver(driver)
+}
+
+const count = async (c: SqlConnection, table: string) => Number((await c.query(`SELECT count(*) AS n FROM "${table}"`))[0].n)
+
+/** The app's refresh of whatever `answer()` holds, on a controller of its own, and its cache. */
+async function appRefresher(answer: () => string) {
+  const crud = new Crud('bench', 'bench', {}, async () => new Response(answer(), { headers: { 'content-type': 'application/json' } }))
   const controller = new MessagesController(crud, await services())
   const cache = await controller.sqlDb.db
-  const empty = async () => {
-    for (const t of TABLES) await cache.run(`DELETE FROM "${t}"`)
-    await floor({ op: 'empty' })
-  }
-  const app = async () => {
+  const refresh = async () => {
     await controller.getData()
     // The cache write runs after the lists are published; a query queues behind it.
     await cache.query('SELECT 1')
   }
-  const t = await sideBySide(runs, { app, floor: () => floor({ op: 'refresh', text, oneTransaction: true, pupil: PUPIL }) }, empty)
+  const shown = () => controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
+  return { cache, refresh, shown, cached: async () => (await Promise.all(TABLES.map((tb) => count(cache, tb)))).reduce((a, b) => a + b, 0) }
+}
+
+/**
+ * Cache refresh of `n` messages, repeated: the same answer again, the search index and what the
+ * app knows of it in place (message tables emptied before each round, on both sides); the app's
+ * path, the floor, and (when asked) one autocommit insert a row.
+ */
+async function refresh(n: number, runs: number, perRow: boolean): Promise<{ app: number; floor: number; perRow: number | null; shown: number; cached: number; indexed: number }> {
+  const text = answerText(n)
+  await newCache()
+  const a = await appRefresher(() => text)
+  await floor({ op: 'fresh', searchTable: null })
+  const empty = async () => {
+    for (const t of TABLES) await a.cache.run(`DELETE FROM "${t}"`)
+    await floor({ op: 'empty' })
+  }
+  // The index written once, untimed.
+  await a.refresh()
+  const t = await sideBySide(runs, { app: a.refresh, floor: () => floor({ op: 'refresh', text, oneTransaction: true, index: false, pupil: PUPIL }) }, empty)
   let rows: number | null = null
-  if (perRow) rows = (await sideBySide(1, { rows: () => floor({ op: 'refresh', text, oneTransaction: false, pupil: PUPIL }) }, empty)).rows
+  if (perRow) rows = (await sideBySide(1, { rows: () => floor({ op: 'refresh', text, oneTransaction: false, index: false, pupil: PUPIL }) }, empty)).rows
   await empty()
-  await app()
-  const shown = controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
-  let cached = 0
-  for (const tb of TABLES) cached += Number((await cache.query(`SELECT count(*) AS n FROM "${tb}"`))[0].n)
+  await a.refresh()
+  const out = { app: t.app, floor: t.floor, perRow: rows, shown: a.shown(), cached: await a.cached(), indexed: await count(a.cache, SEARCH_TABLE) }
   await empty()
-  return { app: t.app, floor: t.floor, perRow: rows, shown, cached }
+  return out
+}
+
+let fresh = 0
+/**
+ * Cache refresh of `n` messages, first: before each round a new cache file and a new controller,
+ * and messages never seen in this page, so that rows and search index are written from nothing;
+ * against the floor on a new file of its own, writing the rows and one search row a message.
+ */
+async function firstRefresh(n: number, runs: number): Promise<{ app: number; floor: number; shown: number; cached: number; indexed: number; floorIndexed: number }> {
+  let text = ''
+  let a: Awaited<ReturnType<typeof appRefresher>> | null = null
+  const searchTable = async () => {
+    const c = await new sqlDB().db
+    return String((await c.query('SELECT sql FROM sqlite_master WHERE name = ?', [SEARCH_TABLE]))[0]?.sql ?? '')
+  }
+  const t = await sideBySide(
+    runs,
+    { app: () => a!.refresh(), floor: async () => floor({ op: 'refresh', text, oneTransaction: true, index: true, pupil: PUPIL }) },
+    async (piece) => {
+      if (piece === 'app') {
+        text = answerText(n, 1_000_000 + n * fresh++)
+        await newCache()
+        a = await appRefresher(() => text)
+        if ((await count(a.cache, SEARCH_TABLE)) !== 0) throw new Error('a new cache already holds search entries')
+      } else {
+        const st = await searchTable()
+        if (!/virtual table/i.test(st)) throw new Error(`the app's search index is not an FTS table: ${st}`)
+        await floor({ op: 'fresh', searchTable: st })
+      }
+    },
+  )
+  const last = a!
+  return {
+    app: t.app,
+    floor: t.floor,
+    shown: last.shown(),
+    cached: await last.cached(),
+    indexed: await count(last.cache, SEARCH_TABLE),
+    floorIndexed: await floor({ op: 'count', table: SEARCH_TABLE }),
+  }
 }
 
 /** The first page of 50 of `rows` cached messages, `reads` times: through sqlDB, and raw in the floor worker. */
@@ -110,6 +176,6 @@ async function search(n: number, runs: number): Promise<{ app: number; bare: num
   return worst
 }
 
-const bench = { refresh, firstPage, search }
+const bench = { refresh, firstRefresh, firstPage, search }
 export type BenchPage = typeof bench
 ;(window as unknown as { __bench: BenchPage }).__bench = bench

@@ -1,11 +1,12 @@
 // Long list: 10,000 cached messages, in Chromium at 390 x 844 and 4x CPU throttling. Figures: the
 // time from the tap on the messages item to the first screenful of the list painted, against plain
-// DOM code putting the visible cards only (same markup and styles) in a page of the list's height;
+// DOM code putting the visible cards only (same markup and styles) in a page of the list's height,
+// on the floors' own origin and checked to be that page;
 // the 95th-percentile frame interval over 60 scroll steps, against an empty animation-frame loop in
 // the same page; and the page's DOM nodes, counting those in shadow roots.
 import { OBSERVE_TASKS, browserHarness, countNodes, median } from './browser'
 import { WATCH, openMessages, staticCards } from './messagesPage'
-import type { Figure } from './report'
+import { FloorNotMeasured, type Line } from './report'
 
 const MESSAGES = 10_000
 const RUNS = 3
@@ -55,7 +56,7 @@ function frameIntervals({ steps, stepPx }: { steps: number; stepPx: number }): P
   })
 }
 
-export async function run(): Promise<Figure[]> {
+export async function run(): Promise<Line[]> {
   const h = await browserHarness()
   const context = await h.signedIn(MESSAGES)
   await context.addInitScript(OBSERVE_TASKS)
@@ -66,6 +67,7 @@ export async function run(): Promise<Figure[]> {
   const empties: number[] = []
   let nodes = 0
   let floorUrl = ''
+  let notFloor: string | null = null
   try {
     for (let i = 0; i < RUNS; i++) {
       const { page, throttle } = await h.page(context)
@@ -87,18 +89,27 @@ export async function run(): Promise<Figure[]> {
       nodes = Math.max(nodes, await page.evaluate(countNodes))
       await h.close(page)
 
+      if (notFloor !== null) continue
       const f = await h.page(context)
-      await f.throttle()
-      await f.page.goto(floorUrl)
-      await f.page.waitForFunction(() => '__painted' in window)
-      floors.push(await f.page.evaluate(() => (window as unknown as { __painted: number }).__painted))
-      await f.page.close()
+      try {
+        await f.throttle()
+        await f.page.goto(floorUrl)
+        await f.page.waitForFunction(() => '__painted' in window, null, { timeout: 30_000 })
+        await h.checkFloor(f.page, 'longList.html')
+        floors.push(await f.page.evaluate(() => (window as unknown as { __painted: number }).__painted))
+      } catch (e) {
+        notFloor = e instanceof FloorNotMeasured ? e.message : `the plain DOM page did not paint: ${e instanceof Error ? e.message : String(e)}`
+      } finally {
+        await f.page.close()
+      }
     }
   } finally {
     await context.close()
   }
   return [
-    { name: 'long list: open, 10,000 messages (4x CPU)', value: median(opens), floor: median(floors), unit: 'ms', target: { max: 1.5 } },
+    notFloor === null
+      ? { name: 'long list: open, 10,000 messages (4x CPU)', value: median(opens), floor: median(floors), unit: 'ms', target: { max: 1.5 } }
+      : { name: 'long list: open, 10,000 messages (4x CPU)', didNotRun: notFloor },
     { name: 'long list: p95 frame interval, 60 scroll steps', value: median(scrolls), floor: median(empties), unit: 'ms', target: { max: 1.2 } },
     { name: 'long list: DOM nodes with shadow roots (< 800)', value: nodes, floor: 800, unit: 'nodes', target: { max: 1 } },
   ]

@@ -1,16 +1,17 @@
 // Opening the messages page: the signed-in app with 50 cached messages in Chromium at 390 x 844 and
 // 4x CPU throttling, from the tap on the bottom bar's messages item to the screenful of cards painted,
 // the longest task on the way and the layout shift; against a static page of the same cards (their
-// own markup and styles, taken from the app in this run) from navigation to painted. Then Lighthouse
-// 12.2.3 (mobile) on the app's messages route and on that static page, served gzipped from loopback.
+// own markup and styles, taken from the app in this run) from navigation to painted, on the floors'
+// own origin. Then Lighthouse 12.2.3 (mobile) on the app's messages route and on that static page,
+// served gzipped from loopback. Each floor is checked to be the static page before its figure counts.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium, type Page } from '@playwright/test'
-import { CHROMIUM_ARGS, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
-import type { Figure } from './report'
+import { CHROMIUM_ARGS, CPU_SLOWDOWN, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
+import { FloorNotMeasured, type Line } from './report'
 
 const RUNS = 5
 const CARDS = 50
@@ -92,16 +93,64 @@ body{margin:0;background:#efefef;font-family:Cairo,sans-serif}.static-list{paddi
   }, count)
 }
 
-async function lighthouse(url: string, profile: string, out: string): Promise<{ lcp: number; fcp: number; tbt: number; cls: number; score: number }> {
+interface LighthouseRun {
+  lcp: number
+  fcp: number
+  tbt: number
+  cls: number
+  score: number
+  /** The page it measured, after any redirect. */
+  url: string
+  /** Scripts the page loaded (the static page has none; the app has its own). */
+  scripts: number
+  /** The element with the most children, as a CSS path (the static page's list of cards). */
+  widest: string
+}
+
+interface LighthouseJson {
+  finalDisplayedUrl: string
+  audits: Record<string, { numericValue: number; details?: { items?: LighthouseItem[] } }>
+  categories: { performance: { score: number } }
+}
+interface LighthouseItem {
+  resourceType?: string
+  statistic?: string
+  node?: { selector?: string }
+}
+
+async function lighthouse(url: string, profile: string, out: string): Promise<LighthouseRun> {
   // As Playwright starts it: without the sandbox, which a root user (a container, CI) cannot have.
   const flags = ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS].join(' ')
   await promisify(execFile)(
     process.execPath,
-    [resolve('node_modules/lighthouse/cli/index.js'), url, '--quiet', '--output=json', `--output-path=${out}`, '--only-categories=performance', '--disable-storage-reset', `--chrome-flags=${flags}`],
+    [
+      resolve('node_modules/lighthouse/cli/index.js'),
+      url,
+      '--quiet',
+      '--output=json',
+      `--output-path=${out}`,
+      '--only-categories=performance',
+      '--disable-storage-reset',
+      // Applied CPU throttling and no network throttling, for both pages: the app is answered by its
+      // service worker, which neither simulated nor applied network throttling reaches, the static
+      // page by loopback. Simulated timings of the two would not compare.
+      '--throttling-method=devtools',
+      `--throttling.cpuSlowdownMultiplier=${CPU_SLOWDOWN}`,
+      '--throttling.requestLatencyMs=0',
+      '--throttling.downloadThroughputKbps=0',
+      '--throttling.uploadThroughputKbps=0',
+      `--chrome-flags=${flags}`,
+    ],
     { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' }, maxBuffer: 64 << 20 },
   )
-  const r = JSON.parse(readFileSync(out, 'utf8')) as { audits: Record<string, { numericValue: number }>; categories: { performance: { score: number } } }
+  const r = JSON.parse(readFileSync(out, 'utf8')) as LighthouseJson
+  const requests = r.audits['network-requests']?.details?.items ?? []
+  // Not the largest-contentful-paint element: its gatherer fails on this Chromium's traces.
+  const widest = (r.audits['dom-size']?.details?.items ?? []).find((i) => i.statistic === 'Maximum Child Elements')?.node?.selector ?? ''
   return {
+    url: r.finalDisplayedUrl,
+    scripts: requests.filter((i) => i.resourceType === 'Script').length,
+    widest,
     lcp: r.audits['largest-contentful-paint'].numericValue,
     fcp: r.audits['first-contentful-paint'].numericValue,
     tbt: r.audits['total-blocking-time'].numericValue,
@@ -110,7 +159,7 @@ async function lighthouse(url: string, profile: string, out: string): Promise<{ 
   }
 }
 
-async function lighthouseFigures(h: Harness, floorUrl: string): Promise<Figure[]> {
+async function lighthouseFigures(h: Harness, floorUrl: string): Promise<Line[]> {
   const dir = mkdtempSync(join(tmpdir(), 'veltiro-bench-lh-'))
   try {
     // A profile of its own holding the signed-in parent, since Lighthouse starts its own Chromium.
@@ -120,17 +169,26 @@ async function lighthouseFigures(h: Harness, floorUrl: string): Promise<Figure[]
     await context.close()
     const app = await lighthouse(`${h.appUrl}/messages`, profile, join(dir, 'app.json'))
     const floor = await lighthouse(floorUrl, profile, join(dir, 'floor.json'))
-    const note = (r: typeof app) => `TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score.toFixed(0)}`
+    const note = (r: LighthouseRun) => `TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, score ${r.score.toFixed(0)}`
+    const names = ['Lighthouse /messages: LCP vs static page', '  Lighthouse /messages: FCP vs static page']
+    // The app must be the messages page, the floor the static page: its address, no script, its list of cards.
+    const wrong =
+      new URL(app.url).pathname !== '/messages' || app.scripts === 0
+        ? `the app's run measured ${app.url} (${app.scripts} scripts), not the messages page`
+        : floor.url !== floorUrl || floor.scripts > 0 || floor.widest !== 'body > main.static-list'
+          ? `the floor's run measured ${floor.url} (${floor.scripts} scripts, most children in "${floor.widest}"), not the static page`
+          : null
+    if (wrong) return names.map((name) => ({ name, didNotRun: wrong }))
     return [
-      { name: 'Lighthouse /messages: LCP vs static page', value: app.lcp, floor: floor.lcp, unit: 'ms', target: { max: 1.5 }, also: { holds: app.tbt <= 200 && app.cls <= 0.1, note: `app ${note(app)}; static ${note(floor)}` } },
-      { name: '  Lighthouse /messages: FCP vs static page', value: app.fcp, floor: floor.fcp, unit: 'ms', target: { max: 1.5 } },
+      { name: names[0], value: app.lcp, floor: floor.lcp, unit: 'ms', target: { max: 1.5 }, also: { holds: app.tbt <= 200 && app.cls <= 0.1, note: `app ${note(app)}; static ${note(floor)}` } },
+      { name: names[1], value: app.fcp, floor: floor.fcp, unit: 'ms', target: { max: 1.5 } },
     ]
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-export async function run(): Promise<Figure[]> {
+export async function run(): Promise<Line[]> {
   const h = await browserHarness()
   const context = await h.signedIn(CARDS)
   await context.addInitScript(OBSERVE_TASKS)
@@ -138,6 +196,7 @@ export async function run(): Promise<Figure[]> {
   const opens: Open[] = []
   const floors: number[] = []
   let floorUrl = ''
+  let notFloor: string | null = null
   try {
     for (let i = 0; i < RUNS; i++) {
       const { page, throttle } = await h.page(context)
@@ -149,27 +208,36 @@ export async function run(): Promise<Figure[]> {
       if (!floorUrl) floorUrl = h.floor('messages.html', await staticCards(page, CARDS))
       await h.close(page)
 
+      if (notFloor !== null) continue
       const f = await h.page(context)
-      await f.throttle()
-      await f.page.goto(floorUrl)
-      await f.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-      floors.push(await f.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime))
-      await f.page.close()
+      try {
+        await f.throttle()
+        await f.page.goto(floorUrl)
+        await f.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 })
+        await h.checkFloor(f.page, 'messages.html')
+        floors.push(await f.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime))
+      } catch (e) {
+        notFloor = e instanceof FloorNotMeasured ? e.message : `the static page did not paint: ${e instanceof Error ? e.message : String(e)}`
+      } finally {
+        await f.page.close()
+      }
     }
   } finally {
     await context.close()
   }
   const longest = Math.max(...opens.map((o) => o.longest))
   const shift = Math.max(...opens.map((o) => o.shift))
-  return [
-    {
-      name: 'messages page: tap to cards painted (4x CPU)',
-      value: median(opens.map((o) => o.painted - o.tap)),
-      floor: median(floors),
-      unit: 'ms',
-      target: { max: 1.5 },
-      also: { holds: longest <= 200 && shift <= 0.1, note: `longest task ${longest.toFixed(0)} ms, CLS ${shift.toFixed(3)}` },
-    },
-    ...(await lighthouseFigures(h, floorUrl)),
-  ]
+  const name = 'messages page: tap to cards painted (4x CPU)'
+  const open: Line =
+    notFloor !== null
+      ? { name, didNotRun: notFloor }
+      : {
+          name,
+          value: median(opens.map((o) => o.painted - o.tap)),
+          floor: median(floors),
+          unit: 'ms',
+          target: { max: 1.5 },
+          also: { holds: longest <= 200 && shift <= 0.1, note: `longest task ${longest.toFixed(0)} ms, CLS ${shift.toFixed(3)}` },
+        }
+  return [open, ...(await lighthouseFigures(h, floorUrl))]
 }

@@ -1,8 +1,14 @@
 // Cache refresh on node:sqlite: a getMessages answer (JSON text) through the app's own path
 // (Crud, MessagesController, CachedListSource, the Node driver) to the lists built and the rows
-// cached, against JSON.parse of the same text plus one prepared insert per table in one
-// transaction on the same engine. Also the same rows one autocommit insert at a time, which
-// the app must beat by far (a lost transaction shows there).
+// cached, each against its floor on the same engine in the same run:
+// - first: a brand-new cache (a new database file, a new controller, messages never seen in this
+//   process), so rows and search index are written from nothing; against JSON.parse plus prepared
+//   inserts of the rows and of one row a message in the app's own search table, one transaction,
+//   in a new file too;
+// - repeated: the same answer again, the search index and what the app knows of it in place (the
+//   message tables emptied before each round, on both sides); against JSON.parse plus the prepared
+//   inserts of the rows in one transaction. Also the same rows one autocommit insert at a time,
+//   which the app must beat by far (a lost transaction shows there).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,90 +18,155 @@ import { Crud } from '@/core/class/crud'
 import { TABLE_COLUMNS, createStatement, sqlDB } from '@/core/class/sqlDB'
 import { setNetworkProbe } from '@/core/functions/checkinternet'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
+import type { SqlConnection } from '@/core/platform/sqlite/types'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
+import { SEARCH_TABLE } from '@/data/search/searchIndex'
 import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
 import { answerText } from './answers'
+import { rowInsert, rowValues, searchInsert, searchValues } from './floorRows'
 import { sideBySide, type Figure } from './report'
 
 const PUPIL = String(pupilRecord().idClient)
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
-const COLUMNS = TABLE_COLUMNS.adminMessages.filter((c) => c !== 'id')
 
-function floorDatabase(file: string): DatabaseSync {
+function floorDatabase(file: string, searchTable: string | null): DatabaseSync {
   const db = new DatabaseSync(file)
   for (const t of Object.keys(TABLE_COLUMNS) as (keyof typeof TABLE_COLUMNS)[]) db.exec(createStatement(t))
+  if (searchTable) db.exec(searchTable)
   return db
 }
 
-/** The floor: parse, then one prepared insert per table, every row in one transaction (or one commit per row). */
-function floorRefresh(db: DatabaseSync, text: string, inOneTransaction: boolean): number {
+/** The floor: parse, then one prepared insert per table (and per search row), every row in one transaction (or one commit per row). */
+function floorRefresh(db: DatabaseSync, text: string, o: { oneTransaction: boolean; index: boolean }): number {
   const body = (JSON.parse(text) as { data: Record<string, Record<string, unknown>[]> }).data
-  const insert = `(${COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`
   let n = 0
-  if (inOneTransaction) db.exec('BEGIN')
+  if (o.oneTransaction) db.exec('BEGIN')
+  const words = o.index ? db.prepare(searchInsert(SEARCH_TABLE)) : null
   for (const { table, answerKey } of MESSAGE_LISTS) {
-    const st = db.prepare(`INSERT INTO "${table}" ${insert}`)
+    const st = db.prepare(rowInsert(table))
     for (const item of body[answerKey]) {
-      st.run(...COLUMNS.map((c) => (c === 'idEleve' ? PUPIL : ((item[c] as string | undefined) ?? null))))
+      st.run(...rowValues(item, PUPIL))
+      words?.run(...searchValues(item, table, PUPIL))
       n++
     }
   }
-  if (inOneTransaction) db.exec('COMMIT')
+  if (o.oneTransaction) db.exec('COMMIT')
   return n
 }
 
+const count = async (c: SqlConnection, table: string) => Number((await c.query(`SELECT count(*) AS n FROM "${table}"`))[0].n)
+
 export async function run(): Promise<Figure[]> {
   const folder = mkdtempSync(join(tmpdir(), 'veltiro-bench-'))
-  const driver = new NodeSqlDriver({ folder })
-  const floorDb = floorDatabase(join(folder, 'floor.db'))
   const quiet = console.debug
   console.debug = () => {}
+  const drivers: NodeSqlDriver[] = []
+  const floors: { db: DatabaseSync; dir: string }[] = []
+  // A driver on a folder of its own: a new database file, and what the app knows of the old one forgotten.
+  let folders = 0
+  const newDriver = async () => {
+    for (const d of drivers.splice(0)) {
+      await d.close()
+      rmSync(d.folder!, { recursive: true, force: true })
+    }
+    const d = new NodeSqlDriver({ folder: mkdtempSync(join(folder, `app-${folders++}-`)) })
+    drivers.push(d)
+    sqlDB.useDriver(d)
+  }
+  const newFloor = (searchTable: string | null) => {
+    for (const f of floors.splice(0)) {
+      f.db.close()
+      rmSync(f.dir, { recursive: true, force: true })
+    }
+    const dir = mkdtempSync(join(folder, `floor-${folders++}-`))
+    const db = floorDatabase(join(dir, 'floor.db'), searchTable)
+    floors.push({ db, dir })
+    return db
+  }
   try {
-    sqlDB.useDriver(driver)
     setNetworkProbe(async () => true)
+    const svc = await services()
+    // The server's bytes, encoded before the round: turning the text into UTF-8 is the server's work, not the app's.
     let text = ''
-    // The server's bytes, encoded once: turning the text into UTF-8 is the server's work, not the app's.
     let bytes = new Uint8Array()
+    const answer = (t: string) => {
+      text = t
+      bytes = new TextEncoder().encode(t)
+    }
     const crud = new Crud('bench', 'bench', {}, async () => new Response(bytes, { headers: { 'content-type': 'application/json' } }))
-    const controller = new MessagesController(crud, await services())
-    const cache = await controller.sqlDb.db
-    const empty = async () => {
-      for (const t of TABLES) {
-        await cache.run(`DELETE FROM "${t}"`)
-        floorDb.exec(`DELETE FROM "${t}"`)
-      }
+    let controller!: MessagesController
+    let cache!: SqlConnection
+    const openApp = async () => {
+      await newDriver()
+      controller = new MessagesController(crud, svc)
+      // The file, its tables and the empty search index are made here, before the round.
+      cache = await controller.sqlDb.db
     }
     const appRefresh = async () => {
       await controller.getData()
       // The cache write runs after the lists are published; a query queues behind it.
       await cache.query('SELECT 1')
     }
-    const check = async (n: number) => {
-      const shown = controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
-      let cached = 0
-      for (const t of TABLES) cached += Number((await cache.query(`SELECT count(*) AS n FROM "${t}"`))[0].n)
-      if (shown !== n || cached !== n) throw new Error(`refresh of ${n}: ${shown} shown, ${cached} cached`)
-    }
+    await openApp()
+    const searchTable = String((await cache.query(`SELECT sql FROM sqlite_master WHERE name = ?`, [SEARCH_TABLE]))[0]?.sql ?? '')
+    if (!/virtual table/i.test(searchTable)) throw new Error(`the app's search index is not an FTS table: ${searchTable}`)
+    let floorDb = newFloor(searchTable)
 
     const figures: Figure[] = []
+    let fresh = 0
     for (const n of [1000, 10000]) {
-      text = answerText(n)
-      bytes = new TextEncoder().encode(text)
-      // Enough rounds for a stable median on a busy machine (a round of 1,000 takes ~50 ms).
-      const t = await sideBySide(n > 1000 ? 9 : 21, { app: appRefresh, floor: () => floorRefresh(floorDb, text, true) }, empty)
+      const label = `${n.toLocaleString('en')} messages`
+      // Enough rounds for a stable median on a busy machine (a repeated round of 1,000 takes ~10 ms).
+      const runs = n > 1000 ? 9 : 21
+
+      // First: before each piece a new file; the answer's ids are new to this process, so no word is folded already.
+      const first = await sideBySide(
+        runs,
+        { app: appRefresh, floor: () => floorRefresh(floorDb, text, { oneTransaction: true, index: true }) },
+        async (piece) => {
+          if (piece === 'app') {
+            answer(answerText(n, 1_000_000 + n * fresh++))
+            await openApp()
+            if ((await count(cache, SEARCH_TABLE)) !== 0) throw new Error('a new cache already holds search entries')
+          } else floorDb = newFloor(searchTable)
+        },
+      )
+      const shown = controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
+      let cached = 0
+      for (const t of TABLES) cached += await count(cache, t)
+      const indexed = await count(cache, SEARCH_TABLE)
+      const floorIndexed = Number((floorDb.prepare(`SELECT count(*) AS n FROM "${SEARCH_TABLE}"`).get() as { n: number }).n)
+      if (shown !== n || cached !== n || indexed !== n || floorIndexed !== n) {
+        throw new Error(`first refresh of ${n}: ${shown} shown, ${cached} cached, ${indexed} indexed (floor ${floorIndexed})`)
+      }
+      figures.push({ name: `cache refresh, first, ${label} (node:sqlite)`, value: first.app, floor: first.floor, unit: 'ms', target: { max: 1.3 } })
+
+      // Repeated: one cache and one floor file; the index written once, untimed.
+      answer(answerText(n))
+      await openApp()
+      await appRefresh()
+      floorDb = newFloor(null)
+      const empty = async () => {
+        for (const t of TABLES) {
+          await cache.run(`DELETE FROM "${t}"`)
+          floorDb.exec(`DELETE FROM "${t}"`)
+        }
+      }
+      const again = await sideBySide(runs, { app: appRefresh, floor: () => floorRefresh(floorDb, text, { oneTransaction: true, index: false }) }, empty)
       await empty()
       await appRefresh()
-      await check(n)
-      const label = `${n.toLocaleString('en')} messages`
-      figures.push({ name: `cache refresh, ${label} (node:sqlite)`, value: t.app, floor: t.floor, unit: 'ms', target: { max: 1.3 } })
+      cached = 0
+      for (const t of TABLES) cached += await count(cache, t)
+      if (cached !== n || (await count(cache, SEARCH_TABLE)) !== n) throw new Error(`repeated refresh of ${n}: ${cached} cached, ${await count(cache, SEARCH_TABLE)} indexed`)
+      figures.push({ name: `cache refresh, repeated, ${label} (node:sqlite)`, value: again.app, floor: again.floor, unit: 'ms', target: { max: 1.3 } })
       if (n === 1000) {
-        const perRow = await sideBySide(3, { rows: () => floorRefresh(floorDb, text, false) }, empty)
+        const perRow = await sideBySide(3, { rows: () => floorRefresh(floorDb, text, { oneTransaction: false, index: false }) }, empty)
         figures.push({
           name: `  vs one autocommit insert a row, ${label}`,
-          value: t.app,
+          value: again.app,
           floor: perRow.rows,
           unit: 'ms',
-          ratio: perRow.rows / t.app,
+          ratio: perRow.rows / again.app,
           target: { min: 100 },
         })
       }
@@ -103,8 +174,8 @@ export async function run(): Promise<Figure[]> {
     return figures
   } finally {
     console.debug = quiet
-    floorDb.close()
-    await driver.close()
+    for (const f of floors) f.db.close()
+    for (const d of drivers) await d.close()
     rmSync(folder, { recursive: true, force: true })
   }
 }
