@@ -51,8 +51,8 @@ test.describe('agenda', () => {
     await expect(sheet.getByTestId('event-start')).toHaveText(sheetText(seededDay(0, 6, 10)))
     await expect(sheet.getByTestId('event-end')).toHaveText(sheetText(seededDay(0, 6, 12)))
     await expect(sheet).toContainText('Réunion des parents')
-    // Markup from the server is shown as words, never as markup.
-    await expect(sheet).toContainText('salle polyvalente')
+    // Markup from the server is shown as words, never as markup; its references as their letters.
+    await expect(sheet).toContainText('Réunion générale dans la salle polyvalente.')
     await expect(sheet.locator('b, p b')).toHaveCount(0)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agenda-sheet-en.png` })
     await expectAccessible(page, 'event sheet', { include: 'ion-modal' })
@@ -83,6 +83,16 @@ test.describe('agenda', () => {
   })
 
   test('in Arabic: month and weekdays in Arabic, right to left, accessible', async ({ page }) => {
+    // The platform writes Arabic as numeric character references.
+    const arabic = 'اجتماع الآباء في القاعة الكبرى'
+    await page.route('**/parentapi/getAgendaEvents', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { events: { titre: string; description: string }[] }
+      for (const e of body.events) {
+        if (e.titre === 'Réunion des parents') e.description = `<p>${[...arabic].map((c) => `&#${c.codePointAt(0)};`).join('')}</p>`
+      }
+      await route.fulfill({ response: res, json: body })
+    })
     await signIn(page, 'ar')
     await openCard(page, 'ar', 'agenda')
     const calendar = page.locator('.agenda-calendar')
@@ -97,6 +107,7 @@ test.describe('agenda', () => {
     await expect(page.getByRole('dialog', { name: words.ar.event })).toBeVisible()
     const sheet = page.locator('ion-modal')
     await expect(sheet.getByTestId('event-start')).toHaveText(sheetText(seededDay(0, 6, 10)))
+    await expect(sheet).toContainText(arabic)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agenda-sheet-ar.png` })
     await expectAccessible(page, 'event sheet (ar)', { include: 'ion-modal' })
   })
