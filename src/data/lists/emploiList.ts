@@ -17,7 +17,8 @@ const isAddress = (v: unknown): v is string => {
 /**
  * getEmploi: the picture's address, and one `emplois` row for the pupil with the picture's bytes
  * in base64. When they cannot be had now, the row keeps the copy of the last load: an empty
- * copy would leave nothing to show offline.
+ * copy would leave nothing to show offline. A text that is no http(s) address names no picture:
+ * nothing is fetched, and the copy of the last load is shown when there is one.
  */
 export function emploiList(
   data: EmploiData,
@@ -30,16 +31,17 @@ export function emploiList(
     fetch: (record) => data.getData(record),
     tables: [{ table: 'emplois', pupilColumn: 'idEleve' }],
     async fromAnswer(answer, pupil) {
-      const imageURL = answer.imageURL
-      if (!isAddress(imageURL)) throw new AnswerShapeError('imageURL is not an http(s) address')
-      let baseCode = await toBase64(imageURL)
+      if (typeof answer.imageURL !== 'string') throw new AnswerShapeError('imageURL is not a text')
+      const imageURL = isAddress(answer.imageURL) ? answer.imageURL : ''
+      let baseCode = imageURL === '' ? '' : await toBase64(imageURL)
       if (baseCode === '') {
         const kept = await cache()
           .readData('emplois', 'idEleve', pupil)
           .catch(() => [])
         baseCode = typeof kept[0]?.baseCode === 'string' ? kept[0].baseCode : ''
       }
-      return { content: { imageURL }, rows: [['emplois', { idEleve: pupil, baseCode }]] }
+      const content = imageURL === '' && baseCode !== '' ? { baseCode } : { imageURL }
+      return { content, rows: [['emplois', { idEleve: pupil, baseCode }]] }
     },
     // The first row of the pupil; one with no copy is no copy.
     fromCache: ([rows]) => {
