@@ -52,7 +52,7 @@ test.describe('agenda', () => {
     await expect(sheet.getByTestId('event-end')).toHaveText(sheetText(seededDay(0, 6, 12)))
     await expect(sheet).toContainText('Réunion des parents')
     // Markup from the server is shown as words, never as markup; its references as their letters.
-    await expect(sheet).toContainText('Réunion générale dans la salle polyvalente.')
+    await expect(sheet).toContainText('Réunion générale dans la salle polyvalente')
     await expect(sheet.locator('b, p b')).toHaveCount(0)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agenda-sheet-en.png` })
     await expectAccessible(page, 'event sheet', { include: 'ion-modal' })

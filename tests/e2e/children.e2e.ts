@@ -68,6 +68,14 @@ class ChildrenScreen {
     await expect(this.card(CHLOE)).toBeVisible()
   }
 
+  /** The shell as a sign-in leaves it: on the home page, with one new parent check. */
+  async expectFreshShell(parentChecks: () => number): Promise<void> {
+    await expect(this.page.getByTestId('home')).toBeVisible()
+    await expect(this.settings).toBeHidden()
+    await expect(this.page.locator('nav.bottom-bar li').nth(2).getByRole('button')).toHaveAttribute('aria-current', 'page')
+    await expect.poll(parentChecks).toBe(1)
+  }
+
   async openAddSheet(): Promise<void> {
     await this.screen.getByRole('button', { name: this.w.add_new_child }).click()
     await expect(this.field).toBeVisible()
@@ -108,11 +116,14 @@ test('the list, a refused check, and adding a child through both sheets', async 
   await expect(s.verifSheet.getByText(s.w.parent_name)).toHaveCount(0)
   await expect(s.verifSheet.getByText(s.w.phone, { exact: true })).toHaveCount(0)
   await expectAccessible(page, 'verification sheet')
+  const parentChecks = countRequests(page, 'login')
   await s.verifSheet.getByRole('button', { name: s.w.confirm }).dblclick()
   await expect(s.toast(`Votre enfant ${ADAM} est ajouté avec succès`)).toBeVisible()
   await expect(page).toHaveURL(/\/home$/)
   // both sheets gone, and the home page readable again
   await expectNothingOver(page)
+  // a fresh shell, as after a sign-in: the home page, not the settings page left behind, and the parent checked again
+  await s.expectFreshShell(parentChecks)
   expect(adds).toHaveLength(1)
   expect(adds[0]).toContain('code_massar=D130000002')
 
@@ -189,3 +200,33 @@ test('Arabic: the screen, both sheets and the switch dialog', async ({ page }) =
   await expect(s.screen.locator('[data-status]')).toHaveCount(0)
   expect(asked()).toBe(0)
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: an add answer that names the child only by the keys it is read for is a success`, async ({ page }) => {
+    const s = new ChildrenScreen(page, lang)
+    await s.signIn()
+    await s.openAddSheet()
+    await s.check('D130000005')
+    await expect(s.verifSheet).toContainText('Théo Lambert')
+    // answered here, so the server's children stay as they are: no identifier, no parent's name
+    await page.route('**/parentapi/addChild', (route) =>
+      route.fulfill({
+        json: {
+          status: 'success',
+          data: {
+            idClient: '1999', nom: 'Théo Lambert', nomCentre: 'Groupe Scolaire Ibn Khaldoun', className: 'CE2', groupName: 'A',
+            telParent: SOPHIE.phone, idCentre: '1', niveau: '3', classe: '301', groupe: 'A',
+          },
+        },
+      }),
+    )
+    const parentChecks = countRequests(page, 'login')
+    await s.verifSheet.getByRole('button', { name: s.w.confirm }).click()
+    await expect(s.toast('Votre enfant Théo Lambert est ajouté avec succès')).toBeVisible()
+    await expect(s.toast(s.w.try_again)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/home$/)
+    await expectNothingOver(page)
+    await s.expectFreshShell(parentChecks)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/child-added-${lang}.png` })
+  })
+}
