@@ -131,7 +131,7 @@ export class AddChildController extends Controller {
     this.statusRequest = this.listStatus = r.status
     if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
     this.childrenList = this.lastGood.of(pupil, [])
-    if (r.kind === 'refused') snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
+    if (r.kind === 'refused') snackbar({ kind: 'declined', title: tr('error'), message: tr('try_again') })
     this.update()
   }
 

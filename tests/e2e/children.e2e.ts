@@ -3,6 +3,7 @@ import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
 import { controlNames } from '../../src/core/localization/langs/controlNames.ts'
 import { SignInForms, countRequests, expectNothingOver, seedPreference, words, type Lang } from './pages'
+import { LOOKS, snackLook } from './snackLook'
 
 // The children screen of Sophie Dubois (0663000004), who follows Chloé Dubois (D130000007) and,
 // once this file has run its add, Adam Benali (D130000002) too, whose other parent is Karim Benali.
@@ -228,5 +229,17 @@ for (const lang of ['en', 'ar'] as const) {
     await expectNothingOver(page)
     await s.expectFreshShell(parentChecks)
     if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/child-added-${lang}.png` })
+  })
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a refused list says try again in a white snackbar with a red error icon`, async ({ page }) => {
+    const s = new ChildrenScreen(page, lang)
+    await s.signIn()
+    await page.route('**/parentapi/getParentchildren', (route) => route.fulfill({ json: { status: 'fail' } }))
+    await s.screen.getByRole('button', { name: controlNames[lang].refresh }).click()
+    await expect(s.toast(s.w.try_again)).toBeVisible()
+    expect(await snackLook(s.toast(s.w.try_again))).toEqual(LOOKS.declined)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/children-refused-${lang}.png` })
   })
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { LOOKS, snackLook } from './snackLook'
 import { expectAccessible, expectTouchTargets } from './a11y'
 import { words, type Lang, signIn } from './pages'
 
@@ -140,6 +141,7 @@ test.describe('settings', () => {
 
     await sheet.getByRole('button', { name: s.w.identifier }).click()
     await expect(s.snackbar(s.w.id_copied)).toBeVisible()
+    expect(await snackLook(s.snackbar(s.w.id_copied))).toEqual(LOOKS.done)
     expect(await clipboard()).toBe('D130000001')
     await sheet.getByRole('button', { name: s.w.password }).click()
     await expect(s.snackbar(s.w.pwd_copied)).toBeVisible()
@@ -178,6 +180,11 @@ test.describe('settings', () => {
       await s.card(card).click()
       await expect(s.sheet(heading)).toBeVisible()
       await expectAccessible(page, `${card} sheet (Arabic)`, { include: 'ion-modal' })
+      if (card === 'child_space') {
+        await s.sheet(heading).getByRole('button', { name: words.ar.password }).click()
+        await expect(s.snackbar(words.ar.pwd_copied)).toBeVisible()
+        expect(await snackLook(s.snackbar(words.ar.pwd_copied))).toEqual(LOOKS.done)
+      }
       await s.closeSheet()
     }
     await s.changePhoto.click()

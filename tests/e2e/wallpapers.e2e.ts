@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { LOOKS, snackLook } from './snackLook'
 import { storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible, expectTouchTargets } from './a11y'
 
@@ -44,6 +45,7 @@ test('choose a wallpaper, see it behind the home page, keep it over a reload, an
 
   await chooser(page).getByRole('button', { name: words.en.define, exact: true }).click()
   await expect(page.locator('ion-toast').last()).toContainText(words.en.wall_defined_success)
+  expect(await snackLook(page.locator('ion-toast').last())).toEqual(LOOKS.chosen)
   await expect.poll(() => storedPreference(page, 'wallpaper')).toBe('wallpaper_3.jpg')
 
   await barItem(page, 'ecole', 'en').click()
@@ -95,6 +97,7 @@ test('in Arabic: named in Arabic, keys follow the wheel, buttons on the start si
   await define.click()
   await expect.poll(() => storedPreference(page, 'wallpaper')).toBe('wallpaper_10.jpg')
   await expect(page.locator('ion-toast').last()).toContainText(words.ar.wall_defined_success)
+  expect(await snackLook(page.locator('ion-toast').last())).toEqual(LOOKS.chosen)
   await expectAccessible(page, 'wallpaper snackbar, Arabic', { include: 'ion-toast' })
   await barItem(page, 'ecole', 'ar').click()
   expect(await homeBackground(page)).toContain('/assets/wallpapers/wallpaper_10.jpg')

@@ -251,7 +251,7 @@ describe('getData', () => {
     await vi.waitUntil(async () => (await rows('children')).length === 1)
     await c.getData()
     expect([c.statusRequest, c.childrenList.map((k) => k.idEleve)]).toEqual([status, ['502']])
-    expect(snacks).toEqual(snackCount ? [{ kind: 'error', title: 'Error', message: 'Please try again later' }] : [])
+    expect(snacks).toEqual(snackCount ? [{ kind: 'declined', title: 'Error', message: 'Please try again later' }] : [])
     await settle()
     expect((await rows('children')).map((r) => r.idEleve)).toEqual(['502'])
   })

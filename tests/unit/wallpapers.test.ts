@@ -64,7 +64,7 @@ describe('choosing a wallpaper', () => {
     registry.deleteAll()
   })
 
-  const confirmSnack: Snack = { kind: 'confirm', title: tr('Wallpapers'), message: tr('wall_defined_success') }
+  const confirmSnack: Snack = { kind: 'chosen', title: tr('Wallpapers'), message: tr('wall_defined_success') }
 
   it.each<[string, number[], string]>([
     ['define without moving the wheel chooses the first', [], 'wallpaper_0.jpg'],
