@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { words, type Lang, signIn } from './pages'
+import { controlName, words, type Lang, signIn } from './pages'
 
 // The agenda and the timetable of Yasmine Benali (D130000001, level 3, class 301), read only.
 // demo-server seeds the agenda relative to today: three events this month, two the next.
@@ -9,7 +9,7 @@ const SHOTS = process.env.E2E_SHOTS
 
 /** Bottom bar → settings page → the card. */
 async function openCard(page: Page, lang: Lang, card: 'agenda' | 'timetable'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
   await page.getByRole('button', { name: words[lang][card], exact: true }).click()
   await expect(page).toHaveURL(card === 'agenda' ? /\/agenda$/ : /\/emploi$/)
 }

@@ -61,7 +61,7 @@ class ChildrenScreen {
 
   /** The way a parent comes here: the bar's settings item, then the children card. */
   async open(): Promise<void> {
-    await this.page.locator('nav.bottom-bar').getByRole('button', { name: this.w.enfant }).click()
+    await this.page.locator('nav.bottom-bar').getByRole('button', { name: controlNames[this.lang].nav_settings }).click()
     await expect(this.settings).toBeVisible()
     await this.settings.getByRole('button', { name: this.w.my_children }).click()
     await expect(this.page).toHaveURL(/\/addchild$/)

@@ -10,7 +10,7 @@ const CARDS = { '/payments': 'payment', '/documents': 'documents', '/reglements'
 
 /** The way a parent comes: the bar's settings item, then the screen's card. */
 async function open(page: Page, path: keyof typeof CARDS, lang: Lang = 'en'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
   await page.getByRole('button', { name: words[lang][CARDS[path]], exact: true }).click()
   await expect(page).toHaveURL(new RegExp(`${path}$`))
 }

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { LOOKS, snackLook } from './snackLook'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { words, type Lang, signIn } from './pages'
+import { controlName, words, type Lang, signIn } from './pages'
 
 // The settings page of the home shell, reached through the bottom bar, against demo-server:
 // Karim Benali's D130000001 (every option allowed, with a photo) and D130000002 (some options
@@ -28,7 +28,7 @@ class Settings {
     return this.page.getByTestId('settings')
   }
   async open(): Promise<void> {
-    await this.page.locator('nav.bottom-bar').getByRole('button', { name: this.w.enfant }).click()
+    await this.page.locator('nav.bottom-bar').getByRole('button', { name: controlName(this.lang, 'nav_settings') }).click()
     await expect(this.root).toBeVisible()
     await expect(this.photo).toHaveAttribute('aria-busy', 'false')
   }
