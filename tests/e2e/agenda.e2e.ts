@@ -151,6 +151,21 @@ test.describe('timetable', () => {
     await context.setOffline(false)
   })
 
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: an answer whose address is no http(s) address keeps showing the last picture`, async ({ page }) => {
+      await signIn(page, lang)
+      await openCard(page, lang, 'timetable')
+      const shown = page.getByTestId('emploi').getByRole('img', { name: words[lang].timetable })
+      await expect(shown).toBeVisible()
+      await page.getByTestId('emploi').getByRole('button', { name: controlName(lang, 'back') }).click()
+      await page.route('**/parentapi/getEmploi', (route) => route.fulfill({ json: { status: 'success', imageURL: 'javascript:alert(1)' } }))
+      await page.getByRole('button', { name: words[lang].timetable, exact: true }).click()
+      await expect(shown).toHaveAttribute('src', /^data:image\/png;base64,/)
+      await expect(page.getByTestId('emploi').locator('[data-status]')).toHaveCount(0)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/emploi-no-address-${lang}.png` })
+    })
+  }
+
   test('in Arabic: accessible, the button on the start side', async ({ page }) => {
     await signIn(page, 'ar')
     await openCard(page, 'ar', 'timetable')
