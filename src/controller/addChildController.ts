@@ -24,11 +24,19 @@ import { MessagesController } from './messagesController'
 const text = serverText
 const refusal = (answer: Record<string, unknown>) => serverMessage(answer.msg)
 
+/** `record` with the given fields put in where it has none of its own. */
+function filledIn(record: PupilRecord, fields: PupilRecord): PupilRecord {
+  const out = { ...record }
+  for (const [k, v] of Object.entries(fields)) if (out[k] === undefined || out[k] === null) out[k] = v
+  return out
+}
+
 /**
  * The child as a pupil record that can be stored, or null when it cannot work. A child of a fresh
- * answer brings the server's whole object; a cached one lacks the parent's phone (put back from
- * the current record: the parent is the same) and the web-space password (the home page's parent
- * check brings the full record back at the restart).
+ * answer brings the server's whole object; a cached one lacks the parent's phone and the
+ * web-space password (the home page's parent check brings the full record back at the restart).
+ * The parent's name and phone, when the child's object lacks them, are the current record's: the
+ * parent is the same. A child without its own identifier cannot be switched to.
  */
 function recordOf(child: ChildModel, current: () => PupilRecord): PupilRecord | null {
   const text = child.serverRecord ?? child.encodedData
@@ -37,8 +45,9 @@ function recordOf(child: ChildModel, current: () => PupilRecord): PupilRecord | 
     const value: unknown = JSON.parse(text)
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
     const record = value as PupilRecord
-    if (record.telParent === undefined) return checkPupilRecord({ ...record, telParent: current().telParent })
-    return checkPupilRecord(record)
+    if (record.telParent !== undefined && record.nomParent !== undefined) return checkPupilRecord(record)
+    const { nomParent, telParent } = current()
+    return checkPupilRecord(filledIn(record, { nomParent, telParent }))
   } catch {
     return null
   }
@@ -122,7 +131,7 @@ export class AddChildController extends Controller {
     this.statusRequest = this.listStatus = r.status
     if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
     this.childrenList = this.lastGood.of(pupil, [])
-    if (r.kind === 'refused') snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
+    if (r.kind === 'refused') snackbar({ kind: 'declined', title: tr('error'), message: tr('try_again') })
     this.update()
   }
 
@@ -191,7 +200,8 @@ export class AddChildController extends Controller {
     }
     this.update()
 
-    const result = await this.addChildData.sendData(record, this.codeMassarController.text)
+    const code = this.codeMassarController.text
+    const result = await this.addChildData.sendData(record, code)
     this.isAdding = false
     this.statusRequest = statusOf(result)
     this.update()
@@ -199,7 +209,9 @@ export class AddChildController extends Controller {
     if (result.status !== 'success') return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
 
     // The new child's topics and, later, its switch are built from this record: it must work.
-    const added = checkPupilRecord(answerData(result))
+    // The answer need not repeat what was sent: the identifier typed, the parent's name.
+    const data = answerData(result)
+    const added = data && checkPupilRecord(filledIn(data, { code, nomParent: record.nomParent }))
     if (!added) {
       console.warn('addChild: "success" without a usable pupil record')
       this.statusRequest = StatusRequest.serverfailure

@@ -3,8 +3,10 @@ import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
 import { startOpenUrl } from '../core/functions/launchurl'
+import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
+import { snackbar } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { DocumentsData } from '../data/datasource/remote/accessors'
 import { documentsList } from '../data/lists/documentsList'
@@ -53,6 +55,13 @@ export class DocumentsController extends Controller {
     if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
     this.documentsList = this.lastGood.of(pupil, [])
     this.update()
+  }
+
+  /** False, and the parent told so, for a document listed without a file: there is nothing to open. */
+  hasFile(doc: DocumentModel): boolean {
+    if ((doc.fichier ?? '').trim() !== '') return true
+    snackbar({ kind: 'error', title: tr('error'), message: tr('no_file_found') })
+    return false
   }
 
   /** Hands an address to an outside application, without waiting. */

@@ -97,7 +97,7 @@ export class EcouteController extends Controller {
         // Only the text that left is emptied (the field is read-only while sending anyway).
         if (this.messageController.text === text) this.messageController.text = ''
         this.messageController.error = null
-        snackbar({ kind: 'confirm', title: tr('success'), message: tr('wall_defined_success') })
+        snackbar({ kind: 'done', title: tr('success'), message: tr('wall_defined_success') })
       } else {
         this.showError(serverMessage(result.msg))
       }

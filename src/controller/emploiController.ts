@@ -59,6 +59,11 @@ export class EmploiController extends Controller {
     if (r.kind === 'fresh' && r.content && 'imageURL' in r.content) {
       this.imageURL = r.content.imageURL
       this.isFromCache = false
+    } else if (r.kind === 'fresh' && r.content && 'baseCode' in r.content) {
+      // the answer named no picture: the copy of the last load stands in
+      this.imageURL = ''
+      this.baseCode = r.content.baseCode
+      this.isFromCache = true
     } else if (r.kind === 'cached') {
       if (r.content && 'baseCode' in r.content) {
         this.baseCode = r.content.baseCode

@@ -55,6 +55,6 @@ export class WallpaperController extends Controller {
       holder.wallpaperPath = path
       holder.update()
     }
-    snackbar({ kind: 'confirm', title: tr('Wallpapers'), message: tr('wall_defined_success') })
+    snackbar({ kind: 'chosen', title: tr('Wallpapers'), message: tr('wall_defined_success') })
   }
 }

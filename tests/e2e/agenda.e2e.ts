@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { words, type Lang, signIn } from './pages'
+import { controlName, words, type Lang, signIn } from './pages'
 
 // The agenda and the timetable of Yasmine Benali (D130000001, level 3, class 301), read only.
 // demo-server seeds the agenda relative to today: three events this month, two the next.
@@ -9,7 +9,7 @@ const SHOTS = process.env.E2E_SHOTS
 
 /** Bottom bar → settings page → the card. */
 async function openCard(page: Page, lang: Lang, card: 'agenda' | 'timetable'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
   await page.getByRole('button', { name: words[lang][card], exact: true }).click()
   await expect(page).toHaveURL(card === 'agenda' ? /\/agenda$/ : /\/emploi$/)
 }
@@ -51,8 +51,8 @@ test.describe('agenda', () => {
     await expect(sheet.getByTestId('event-start')).toHaveText(sheetText(seededDay(0, 6, 10)))
     await expect(sheet.getByTestId('event-end')).toHaveText(sheetText(seededDay(0, 6, 12)))
     await expect(sheet).toContainText('Réunion des parents')
-    // Markup from the server is shown as words, never as markup.
-    await expect(sheet).toContainText('salle polyvalente')
+    // Markup from the server is shown as words, never as markup; its references as their letters.
+    await expect(sheet).toContainText('Réunion générale dans la salle polyvalente')
     await expect(sheet.locator('b, p b')).toHaveCount(0)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agenda-sheet-en.png` })
     await expectAccessible(page, 'event sheet', { include: 'ion-modal' })
@@ -83,6 +83,16 @@ test.describe('agenda', () => {
   })
 
   test('in Arabic: month and weekdays in Arabic, right to left, accessible', async ({ page }) => {
+    // The platform writes Arabic as numeric character references.
+    const arabic = 'اجتماع الآباء في القاعة الكبرى'
+    await page.route('**/parentapi/getAgendaEvents', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { events: { titre: string; description: string }[] }
+      for (const e of body.events) {
+        if (e.titre === 'Réunion des parents') e.description = `<p>${[...arabic].map((c) => `&#${c.codePointAt(0)};`).join('')}</p>`
+      }
+      await route.fulfill({ response: res, json: body })
+    })
     await signIn(page, 'ar')
     await openCard(page, 'ar', 'agenda')
     const calendar = page.locator('.agenda-calendar')
@@ -97,6 +107,7 @@ test.describe('agenda', () => {
     await expect(page.getByRole('dialog', { name: words.ar.event })).toBeVisible()
     const sheet = page.locator('ion-modal')
     await expect(sheet.getByTestId('event-start')).toHaveText(sheetText(seededDay(0, 6, 10)))
+    await expect(sheet).toContainText(arabic)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agenda-sheet-ar.png` })
     await expectAccessible(page, 'event sheet (ar)', { include: 'ion-modal' })
   })
@@ -139,6 +150,21 @@ test.describe('timetable', () => {
     expect((await download).suggestedFilename()).toMatch(/\.png$/)
     await context.setOffline(false)
   })
+
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: an answer whose address is no http(s) address keeps showing the last picture`, async ({ page }) => {
+      await signIn(page, lang)
+      await openCard(page, lang, 'timetable')
+      const shown = page.getByTestId('emploi').getByRole('img', { name: words[lang].timetable })
+      await expect(shown).toBeVisible()
+      await page.getByTestId('emploi').getByRole('button', { name: controlName(lang, 'back') }).click()
+      await page.route('**/parentapi/getEmploi', (route) => route.fulfill({ json: { status: 'success', imageURL: 'javascript:alert(1)' } }))
+      await page.getByRole('button', { name: words[lang].timetable, exact: true }).click()
+      await expect(shown).toHaveAttribute('src', /^data:image\/png;base64,/)
+      await expect(page.getByTestId('emploi').locator('[data-status]')).toHaveCount(0)
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/emploi-no-address-${lang}.png` })
+    })
+  }
 
   test('in Arabic: accessible, the button on the start side', async ({ page }) => {
     await signIn(page, 'ar')

@@ -1,7 +1,7 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { test, expect } from './fixtures'
-import { words, signIn } from './pages'
+import { controlName, words, signIn } from './pages'
 
 // The holidays calendar is demo-server's Arabic PDF: the viewer draws it, and the very file it
 // drew holds the Arabic words in reading order. Read only, as D130000001.
@@ -18,7 +18,7 @@ for (const lang of ['ar', 'en'] as const) {
   test(`${lang}: the Arabic holidays calendar shows its Arabic in the viewer`, async ({ page, serverUrl }) => {
     await signIn(page, lang)
     const pdf = page.waitForResponse((r) => r.url() === `${serverUrl}/assets/upload/vacances.pdf` && r.ok())
-    await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+    await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
     await page.getByRole('button', { name: words[lang].holidays, exact: true }).click()
     await expect(page).toHaveURL(/\/vacances$/)
 

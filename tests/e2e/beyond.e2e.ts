@@ -22,7 +22,7 @@ const grid = (page: Page) => page.getByTestId('agenda-grid')
 const sheet = (page: Page) => page.locator('ion-modal')
 
 async function openAgenda(page: Page, lang: Lang): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
   await page.getByRole('button', { name: words[lang].agenda, exact: true }).click()
   await expect(page).toHaveURL(/\/agenda$/)
   await expect(grid(page).getByText('Réunion des parents', { exact: true })).toBeVisible()

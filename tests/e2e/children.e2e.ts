@@ -3,6 +3,7 @@ import { test, expect, restoreIdentities } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
 import { controlNames } from '../../src/core/localization/langs/controlNames.ts'
 import { SignInForms, countRequests, expectNothingOver, seedPreference, words, type Lang } from './pages'
+import { LOOKS, snackLook } from './snackLook'
 
 // The children screen of Leïla Haddad (0665000006), who follows Inès Haddad (D130000008) and,
 // once this file has run its add, Yanis Haddad (D130000009) too, whose other parent is Mehdi
@@ -62,12 +63,20 @@ class ChildrenScreen {
 
   /** The way a parent comes here: the bar's settings item, then the children card. */
   async open(): Promise<void> {
-    await this.page.locator('nav.bottom-bar').getByRole('button', { name: this.w.enfant }).click()
+    await this.page.locator('nav.bottom-bar').getByRole('button', { name: controlNames[this.lang].nav_settings }).click()
     await expect(this.settings).toBeVisible()
     await this.settings.getByRole('button', { name: this.w.my_children }).click()
     await expect(this.page).toHaveURL(/\/addchild$/)
     await expect(this.screen.getByRole('heading', { name: this.w.my_childs })).toBeVisible()
     await expect(this.card(INES)).toBeVisible()
+  }
+
+  /** The shell as a sign-in leaves it: on the home page, with one new parent check. */
+  async expectFreshShell(parentChecks: () => number): Promise<void> {
+    await expect(this.page.getByTestId('home')).toBeVisible()
+    await expect(this.settings).toBeHidden()
+    await expect(this.page.locator('nav.bottom-bar li').nth(2).getByRole('button')).toHaveAttribute('aria-current', 'page')
+    await expect.poll(parentChecks).toBe(1)
   }
 
   async openAddSheet(): Promise<void> {
@@ -110,11 +119,14 @@ test('the list, a refused check, and adding a child through both sheets', async 
   await expect(s.verifSheet.getByText(s.w.parent_name)).toHaveCount(0)
   await expect(s.verifSheet.getByText(s.w.phone, { exact: true })).toHaveCount(0)
   await expectAccessible(page, 'verification sheet')
+  const parentChecks = countRequests(page, 'login')
   await s.verifSheet.getByRole('button', { name: s.w.confirm }).dblclick()
   await expect(s.toast(`Votre enfant ${YANIS.name} est ajouté avec succès`)).toBeVisible()
   await expect(page).toHaveURL(/\/home$/)
   // both sheets gone, and the home page readable again
   await expectNothingOver(page)
+  // a fresh shell, as after a sign-in: the home page, not the settings page left behind, and the parent checked again
+  await s.expectFreshShell(parentChecks)
   expect(adds).toHaveLength(1)
   expect(adds[0]).toContain(`code_massar=${YANIS.code}`)
 
@@ -191,3 +203,45 @@ test('Arabic: the screen, both sheets and the switch dialog', async ({ page }) =
   await expect(s.screen.locator('[data-status]')).toHaveCount(0)
   expect(asked()).toBe(0)
 })
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: an add answer that names the child only by the keys it is read for is a success`, async ({ page }) => {
+    const s = new ChildrenScreen(page, lang)
+    await s.signIn()
+    await s.openAddSheet()
+    await s.check('D130000005')
+    await expect(s.verifSheet).toContainText('Théo Lambert')
+    // answered here, so the server's children stay as they are: no identifier, no parent's name
+    await page.route('**/parentapi/addChild', (route) =>
+      route.fulfill({
+        json: {
+          status: 'success',
+          data: {
+            idClient: '1999', nom: 'Théo Lambert', nomCentre: 'Groupe Scolaire Ibn Khaldoun', className: 'CE2', groupName: 'A',
+            telParent: LEILA.phone, idCentre: '1', niveau: '3', classe: '301', groupe: 'A',
+          },
+        },
+      }),
+    )
+    const parentChecks = countRequests(page, 'login')
+    await s.verifSheet.getByRole('button', { name: s.w.confirm }).click()
+    await expect(s.toast('Votre enfant Théo Lambert est ajouté avec succès')).toBeVisible()
+    await expect(s.toast(s.w.try_again)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/home$/)
+    await expectNothingOver(page)
+    await s.expectFreshShell(parentChecks)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/child-added-${lang}.png` })
+  })
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: a refused list says try again in a white snackbar with a red error icon`, async ({ page }) => {
+    const s = new ChildrenScreen(page, lang)
+    await s.signIn()
+    await page.route('**/parentapi/getParentchildren', (route) => route.fulfill({ json: { status: 'fail' } }))
+    await s.screen.getByRole('button', { name: controlNames[lang].refresh }).click()
+    await expect(s.toast(s.w.try_again)).toBeVisible()
+    expect(await snackLook(s.toast(s.w.try_again))).toEqual(LOOKS.declined)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/children-refused-${lang}.png` })
+  })
+}

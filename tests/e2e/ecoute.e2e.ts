@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, attemptMark } from './fixtures'
+import { LOOKS, snackLook } from './snackLook'
 import { expectAccessible } from './a11y'
 import { SignInForms, seedPreference, words, type Lang } from './pages'
 
@@ -110,6 +111,7 @@ test.describe('listening channel', () => {
     await sheet.send.click()
 
     await expect(sheet.successSnackbar).toBeVisible()
+    expect(await snackLook(sheet.successSnackbar)).toEqual(LOOKS.done)
     await expect(sheet.dialog).toBeHidden()
     expect(sheet.sent).toHaveLength(1)
     expect([...new URLSearchParams(sheet.sent[0]).entries()]).toEqual([
@@ -154,5 +156,12 @@ test.describe('listening channel', () => {
     await sheet.send.click()
     await expect(sheet.content.getByText(sheet.w.cant_be_empty, { exact: true })).toBeVisible()
     await expectAccessible(page, 'listening channel in Arabic with a refused text')
+    // answered here: the platform's inbox stays as the other tests expect it
+    await page.route('**/parentapi/sendMessageToAdmin', (route) => route.fulfill({ json: { status: 'success' } }))
+    await sheet.field.fill('شكرا على المعلومات')
+    await sheet.send.click()
+    await expect(sheet.successSnackbar).toBeVisible()
+    expect(await snackLook(sheet.successSnackbar)).toEqual(LOOKS.done)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/ecoute-done-ar.png` })
   })
 })

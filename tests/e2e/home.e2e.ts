@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, basicHeader, restoreIdentities } from './fixtures'
-import { SignInForms, storedPreference, words, type Lang, signIn } from './pages'
+import { SignInForms, controlName, storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible } from './a11y'
 
 // The home shell after sign-in, against demo-server's seeded centre and parents.
@@ -28,8 +28,13 @@ async function serverCounts(request: APIRequestContext, serverUrl: string, code:
 }
 
 const bar = (page: Page) => page.locator('nav.bottom-bar')
-const item = (page: Page, key: 'message' | 'alert' | 'ecole' | 'enfant' | 'Wallpapers', lang: Lang = 'en') =>
-  bar(page).getByRole('button', { name: words[lang][key] })
+/** The items' names in bar order, each after its badge's number when it has one. */
+async function expectBarNames(page: Page, names: string[]): Promise<void> {
+  await expect(bar(page).getByRole('button')).toHaveCount(names.length)
+  for (const [i, name] of names.entries()) await expect(bar(page).getByRole('button').nth(i)).toHaveAccessibleName(new RegExp(`^(\\d+ )?${name}$`))
+}
+const item = (page: Page, key: 'message' | 'nav_notifications' | 'nav_home' | 'nav_settings' | 'Wallpapers', lang: Lang = 'en') =>
+  bar(page).getByRole('button', { name: key.startsWith('nav_') ? controlName(lang, key) : words[lang][key as 'message' | 'Wallpapers'] })
 
 test('the home page: centre, parent, phone, connected parents, and the badges', async ({ page, request, serverUrl }) => {
   await signIn(page, 'en')
@@ -39,7 +44,9 @@ test('the home page: centre, parent, phone, connected parents, and the badges', 
   const phone = home.getByText('0612345678', { exact: true })
   await expect(phone).toHaveAttribute('dir', 'ltr')
   await expect(home.getByText(words.en.connected_parents)).toBeVisible()
-  await expect(item(page, 'ecole')).toHaveAttribute('aria-current', 'page')
+  await expect(item(page, 'nav_home')).toHaveAttribute('aria-current', 'page')
+  // each item is named by the page it opens
+  await expectBarNames(page, ['Message', 'Notifications', 'Home', 'Settings', 'Wallpapers'])
 
   // the centre's photo, from the on-device cache copy
   const photo = home.getByRole('img', { name: CENTRE })
@@ -56,14 +63,14 @@ test('the home page: centre, parent, phone, connected parents, and the badges', 
   // Switching pages moves the notch and refetches nothing.
   const calls: string[] = []
   page.on('request', (r) => r.url().includes('/parentapi/') && calls.push(r.url()))
-  await item(page, 'alert').click()
-  await expect(item(page, 'alert')).toHaveAttribute('aria-current', 'page')
-  await expect(item(page, 'ecole')).not.toHaveAttribute('aria-current', 'page')
+  await item(page, 'nav_notifications').click()
+  await expect(item(page, 'nav_notifications')).toHaveAttribute('aria-current', 'page')
+  await expect(item(page, 'nav_home')).not.toHaveAttribute('aria-current', 'page')
   await expect(home).toBeHidden()
-  await item(page, 'ecole').click()
+  await item(page, 'nav_home').click()
   await expect(home).toBeVisible()
-  await item(page, 'alert').click()
-  await expect(item(page, 'alert')).toHaveAttribute('aria-current', 'page')
+  await item(page, 'nav_notifications').click()
+  await expect(item(page, 'nav_notifications')).toHaveAttribute('aria-current', 'page')
   expect(calls).toEqual([])
 })
 
@@ -124,7 +131,8 @@ test('in Arabic the shell reads right to left', async ({ page }) => {
   const home = page.getByTestId('home')
   await expect(home).toContainText('Karim Benali')
   await expect(home.getByText(words.ar.connected_parents)).toBeVisible()
-  await expect(item(page, 'ecole', 'ar')).toHaveAttribute('aria-current', 'page')
+  await expect(item(page, 'nav_home', 'ar')).toHaveAttribute('aria-current', 'page')
+  await expectBarNames(page, ['الرسالة', 'الإشعارات', 'الرئيسية', 'الإعدادات', 'الخلفيات'])
   // the messages item starts the bar on the right
   const first = await item(page, 'message', 'ar').boundingBox()
   const last = await item(page, 'Wallpapers', 'ar').boundingBox()

@@ -55,6 +55,8 @@ async function press(control: Locator): Promise<void> {
   await control.press('Enter')
 }
 
+const langOf = (w: (typeof words)[Lang]): Lang => (w === words.ar ? 'ar' : w === words.fr ? 'fr' : 'en')
+
 async function barTo(page: Page, label: string, pageClass: string): Promise<void> {
   await bar(page).getByRole('button', { name: new RegExp(label) }).click()
   // the shell slides its pages: wait until this one is in place
@@ -138,7 +140,7 @@ const PLACES: Place[] = [
     show: async (page, p, w) => {
       await backButton(page).click()
       await expect(page).toHaveURL(/\/home$/)
-      await barTo(page, w.alert, '.notifications')
+      await barTo(page, controlName(langOf(w), 'nav_notifications'), '.notifications')
       const card = page.getByRole('article').filter({ hasText: p.mark }).first()
       await expect(card).toBeVisible()
       await card.getByRole('button').last().click()
@@ -153,7 +155,7 @@ const PLACES: Place[] = [
     poison: {},
     show: async (page, p, w) => {
       await closeSheet(page)
-      await barTo(page, w.enfant, '[data-testid="settings"]')
+      await barTo(page, controlName(langOf(w), 'nav_settings'), '[data-testid="settings"]')
       return page.getByTestId('settings').locator('.name, .class-text').filter({ hasText: p.mark }).first()
     },
     // the option cards stay within reach, whatever the name above them

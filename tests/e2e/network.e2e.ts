@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { expectStill, signIn, words } from './pages'
+import { controlName, expectStill, signIn, words } from './pages'
 
 // The app talks to the school server and its own origin, and to the https hosts the server
 // names for its own files (photo, timetable, rules): pictures, styles and files a teacher's text
@@ -61,7 +61,7 @@ test('addresses of other hosts in the answers are never fetched', async ({ page,
   await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).first().click()
 
   // the photo address and the rules file
-  await page.locator('nav.bottom-bar').getByRole('button', { name: W.enfant }).click()
+  await page.locator('nav.bottom-bar').getByRole('button', { name: controlName('en', 'nav_settings') }).click()
   await expect(page.getByTestId('settings')).toBeVisible()
   const rules = page.getByTestId('settings').getByRole('button', { name: W.law, exact: true })
   if ((await rules.count()) > 0) {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { expectRefresherAtRest, words, type Lang, signIn } from './pages'
+import { controlName, expectRefresherAtRest, words, type Lang, signIn } from './pages'
 
 // The notifications page of the home shell, against demo-server's seeded notifications
 // of Yasmine Benali (D130000001): newest first, the three newest unseen.
@@ -22,7 +22,7 @@ async function signInAndOpen(page: Page, lang: Lang = 'en', code = 'D130000001',
 
 /** The shell opens on its home page; the bottom bar leads to the notifications. */
 async function openFromBar(page: Page, lang: Lang = 'en'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].alert) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_notifications') }).click()
   // The shell slides the page in; measure and touch it once it is in place.
   await expect.poll(async () => (await page.locator('.notifications').boundingBox())?.x).toBe(0)
 }

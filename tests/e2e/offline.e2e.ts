@@ -16,7 +16,7 @@ async function openMessages(page: Page, lang: Lang): Promise<void> {
 }
 
 async function openSettings(page: Page, lang: Lang): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
 }
 
 const card = (page: Page, lang: Lang, key: 'payment' | 'documents' | 'timetable' | 'about') =>

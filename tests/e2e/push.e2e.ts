@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, basicHeader, restoreIdentities } from './fixtures'
-import { SignInForms, countRequests, storedPreference, words, type Lang, signIn } from './pages'
+import { SignInForms, controlName, countRequests, storedPreference, type Lang, signIn } from './pages'
 import { expectAccessible } from './a11y'
 
 // The browser's push stand-in: the account topics subscribed at sign-in receive what the
@@ -73,9 +73,9 @@ for (const lang of ['en', 'ar'] as const) {
 
 test('a data-only "notif" reloads the notifications on screen, sounds, and shows no snackbar', async ({ page, request, serverUrl }) => {
   await signInListening(page, 'en')
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.alert) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName('en', 'nav_notifications') }).click()
   // this pupil has no notification yet
-  await expect(page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.alert) })).toHaveAttribute('aria-current', 'page')
+  await expect(page.getByRole('navigation').getByRole('button', { name: controlName('en', 'nav_notifications') })).toHaveAttribute('aria-current', 'page')
   await untilListening(page, request, serverUrl)
   const notifications = countRequests(page, 'getNotifications')
   const messages = countRequests(page, 'getMessages')

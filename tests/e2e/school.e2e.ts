@@ -10,7 +10,7 @@ const CARDS = { '/payments': 'payment', '/documents': 'documents', '/reglements'
 
 /** The way a parent comes: the bar's settings item, then the screen's card. */
 async function open(page: Page, path: keyof typeof CARDS, lang: Lang = 'en'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
   await page.getByRole('button', { name: words[lang][CARDS[path]], exact: true }).click()
   await expect(page).toHaveURL(new RegExp(`${path}$`))
 }
@@ -125,6 +125,39 @@ for (const lang of ['en', 'ar'] as const) {
     // another kind of file goes to an outside application, once for a double tap
     await cards.nth(2).getByTestId('open-document').dblclick()
     await expect.poll(opened).toEqual([`${serverUrl}/assets/upload/depot/autorisation-sortie.docx`])
+  })
+
+  test(`${lang}: payments sent as numbers are read as their text: a month sent as 1 is paid`, async ({ page }) => {
+    const numbers = Object.fromEntries(FEES.map((k, i) => [k, i % 2 === 0 ? 1 : 0]))
+    await page.route('**/parentapi/getPayments', (route) =>
+      route.fulfill({ json: { status: 'success', payments: [{ id_reglement: 7, idClient: 1001, idCentre: 1, niveau: 3, time: 1767225600, ...numbers }] } }),
+    )
+    await signIn(page, lang)
+    await open(page, '/payments', lang)
+    const cells = screen(page, 'payments').getByTestId('payment-grid').getByRole('listitem')
+    await expect(cells).toHaveCount(11)
+    expect(await cells.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.paid))).toEqual(FEES.map((_k, i) => String(i % 2 === 0)))
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/payments-numbers-${lang}.png` })
+  })
+
+  test(`${lang}: a document listed without a file stays in the list; a tap says there is no file`, async ({ page }) => {
+    const opened = await recordOpens(page)
+    await page.route('**/parentapi/getDocuments', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { docs: Record<string, unknown>[] }
+      body.docs.push({ id: '999', idCentre: '1', titre: 'Sortie au musée', fichier: '', created_at: '2026-01-05 10:00:00' })
+      await route.fulfill({ response: res, json: body })
+    })
+    await signIn(page, lang)
+    await open(page, '/documents', lang)
+    const cards = screen(page, 'documents').getByRole('listitem')
+    await expect(cards).toHaveCount(6)
+    await expect(cards.nth(4)).toContainText('Sortie au musée')
+    await cards.nth(4).getByRole('button', { name: `${w.open} Sortie au musée` }).click()
+    await expect(page.locator('ion-toast').filter({ hasText: w.no_file_found })).toBeVisible()
+    await expect(preview(page)).toHaveCount(0)
+    expect(await opened()).toEqual([])
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/documents-no-file-${lang}.png` })
   })
 
   for (const [path, id, endpoint, file] of [

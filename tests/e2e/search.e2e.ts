@@ -52,7 +52,7 @@ for (const lang of ['en', 'ar'] as const) {
     await search.fill('eleve')
     await expect(hits(page).first()).toHaveText(/^élève/)
 
-    await bar(page).getByRole('button', { name: words[lang].alert }).click()
+    await bar(page).getByRole('button', { name: controlName(lang, 'nav_notifications') }).click()
     const notif = field(page, lang, 'search_notifications')
     await notif.fill('signalee')
     await expect(hits(page, '.notifications')).toHaveText(['signalée'])

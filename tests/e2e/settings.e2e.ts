@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { LOOKS, snackLook } from './snackLook'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { expectStill, words, type Lang, signIn } from './pages'
+import { controlName, expectStill, words, type Lang, signIn } from './pages'
 
 // The settings page of the home shell, reached through the bottom bar, against demo-server:
 // Karim Benali's D130000001 (every option allowed, with a photo) and D130000002 (some options
@@ -27,7 +28,7 @@ class Settings {
     return this.page.getByTestId('settings')
   }
   async open(): Promise<void> {
-    await this.page.locator('nav.bottom-bar').getByRole('button', { name: this.w.enfant }).click()
+    await this.page.locator('nav.bottom-bar').getByRole('button', { name: controlName(this.lang, 'nav_settings') }).click()
     await expect(this.root).toBeVisible()
     await expect(this.photo).toHaveAttribute('aria-busy', 'false')
   }
@@ -140,6 +141,7 @@ test.describe('settings', () => {
 
     await sheet.getByRole('button', { name: s.w.identifier }).click()
     await expect(s.snackbar(s.w.id_copied)).toBeVisible()
+    expect(await snackLook(s.snackbar(s.w.id_copied))).toEqual(LOOKS.done)
     expect(await clipboard()).toBe('D130000001')
     await sheet.getByRole('button', { name: s.w.password }).click()
     await expect(s.snackbar(s.w.pwd_copied)).toBeVisible()
@@ -178,6 +180,11 @@ test.describe('settings', () => {
       await s.card(card).click()
       await expect(s.sheet(heading)).toBeVisible()
       await expectAccessible(page, `${card} sheet (Arabic)`, { include: 'ion-modal' })
+      if (card === 'child_space') {
+        await s.sheet(heading).getByRole('button', { name: words.ar.password }).click()
+        await expect(s.snackbar(words.ar.pwd_copied)).toBeVisible()
+        expect(await snackLook(s.snackbar(words.ar.pwd_copied))).toEqual(LOOKS.done)
+      }
       await s.closeSheet()
     }
     await s.changePhoto.click()

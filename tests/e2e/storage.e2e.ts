@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { DatabaseSync } from 'node:sqlite'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { test, expect, basicHeader } from './fixtures'
-import { signIn, words, keepReadMarksLocal } from './pages'
+import { controlName, signIn, words, keepReadMarksLocal } from './pages'
 
 // After a walk through every screen as Karim Benali (D130000001, read only): what the app left
 // on the device and in its debug log, and where its requests went.
@@ -98,14 +98,14 @@ async function walk(page: Page): Promise<void> {
   await back(page).click()
   await expect(page).toHaveURL(/\/home$/)
 
-  await toBar(page, W.alert)
+  await toBar(page, controlName('en', 'nav_notifications'))
   const notif = page.locator('.notifications').getByRole('article').first()
   await expect(notif).toBeVisible()
   await notif.getByRole('button').last().click()
   await expect(page.locator('ion-modal')).toBeVisible()
   await closeSheet(page)
 
-  await toBar(page, W.enfant)
+  await toBar(page, controlName('en', 'nav_settings'))
   await expect(settings(page)).toBeVisible()
   // the web-space sheet shows the password on screen: it must still not be kept anywhere
   await settings(page).getByRole('button', { name: W.child_space, exact: true }).click()

@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { storedPreference, words, type Lang, signIn } from './pages'
+import { LOOKS, snackLook } from './snackLook'
+import { controlName, storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible, expectTouchTargets } from './a11y'
 
 // The wallpaper chooser, the shell's page 4: a device preference, so the shared demo parent will do.
-const barItem = (page: Page, key: 'ecole' | 'Wallpapers', lang: Lang) =>
-  page.locator('nav.bottom-bar').getByRole('button', { name: words[lang][key] })
+const barItem = (page: Page, key: 'nav_home' | 'Wallpapers', lang: Lang) =>
+  page.locator('nav.bottom-bar').getByRole('button', { name: key === 'nav_home' ? controlName(lang, key) : words[lang][key] })
 const chooser = (page: Page) => page.getByTestId('wallpapers')
 const wheel = (page: Page, lang: Lang) => chooser(page).getByRole('radiogroup', { name: words[lang].Wallpapers })
 const option = (page: Page, lang: Lang, n: number) =>
@@ -44,9 +45,10 @@ test('choose a wallpaper, see it behind the home page, keep it over a reload, an
 
   await chooser(page).getByRole('button', { name: words.en.define, exact: true }).click()
   await expect(page.locator('ion-toast').last()).toContainText(words.en.wall_defined_success)
+  expect(await snackLook(page.locator('ion-toast').last())).toEqual(LOOKS.chosen)
   await expect.poll(() => storedPreference(page, 'wallpaper')).toBe('wallpaper_3.jpg')
 
-  await barItem(page, 'ecole', 'en').click()
+  await barItem(page, 'nav_home', 'en').click()
   await expect(page.getByTestId('home')).toBeVisible()
   expect(await homeBackground(page)).toContain('/assets/wallpapers/wallpaper_3.jpg')
   // the picture is really there, and the content stays in front of it
@@ -64,7 +66,7 @@ test('choose a wallpaper, see it behind the home page, keep it over a reload, an
   await expect(option(page, 'en', 1)).toHaveAttribute('aria-checked', 'true')
   await chooser(page).getByRole('button', { name: words.en.default, exact: true }).click()
   await expect.poll(() => storedPreference(page, 'wallpaper')).toBeNull()
-  await barItem(page, 'ecole', 'en').click()
+  await barItem(page, 'nav_home', 'en').click()
   expect(await homeBackground(page)).toBe('none')
 })
 
@@ -95,8 +97,9 @@ test('in Arabic: named in Arabic, keys follow the wheel, buttons on the start si
   await define.click()
   await expect.poll(() => storedPreference(page, 'wallpaper')).toBe('wallpaper_10.jpg')
   await expect(page.locator('ion-toast').last()).toContainText(words.ar.wall_defined_success)
+  expect(await snackLook(page.locator('ion-toast').last())).toEqual(LOOKS.chosen)
   await expectAccessible(page, 'wallpaper snackbar, Arabic', { include: 'ion-toast' })
-  await barItem(page, 'ecole', 'ar').click()
+  await barItem(page, 'nav_home', 'ar').click()
   expect(await homeBackground(page)).toContain('/assets/wallpapers/wallpaper_10.jpg')
 })
 

@@ -71,10 +71,12 @@ describe('normalising the texts', () => {
 
   it.each([
     ['each tag is one space, then white space is folded', '<p>Départ <b>8h30</b></p>', ' Départ 8h30 '],
-    ['each character reference is one space, spaces around it fold', 'R&eacute;union &agrave; 8h', 'R union 8h'],
+    ['named references in French read as their letters', '<p>R&eacute;union g&eacute;n&eacute;rale &agrave; 8h</p>', ' Réunion générale à 8h '],
+    ['Arabic stored as numeric references reads as Arabic', '<p>&#1575;&#1580;&#1578;&#1605;&#1575;&#1593; &#x627;&#x644;&#x622;&#x628;&#x627;&#x621;</p>', ' اجتماع الآباء '],
+    ['a reference that names no character is one space', 'a&bogus;b', 'a b'],
     ['a tag and a reference side by side', '<p>a</p>&nbsp;<p>b</p>', ' a b '],
     ['line breaks between tags', '<p>a</p>\n\n<p>b</p>', ' a b '],
-    ['a script is left as words, never as markup', '<script>alert(1)</script>&lt;img src=x onerror=y&gt;', ' alert(1) img src=x onerror=y '],
+    ['a script is left as words, never as markup', '<script>alert(1)</script>&lt;img src=x onerror=y&gt;', ' alert(1) '],
   ])('description: %s', (_name, description, expected) => {
     const out = normaliseDescription(description)
     expect(out).toBe(expected)
@@ -236,7 +238,7 @@ describe('the event sheet', () => {
     expect(sheets).toEqual([
       {
         name: EVENT_SHEET,
-        props: { title: 'Atelier', startText: '2026-03-24 - 02:05 PM', endText: '2026-03-25 - 09:00 AM', description: ' Chaque l ve ' },
+        props: { title: 'Atelier', startText: '2026-03-24 - 02:05 PM', endText: '2026-03-25 - 09:00 AM', description: ' Chaque élève ' },
       },
     ])
   })

@@ -242,7 +242,7 @@ describe('getData', () => {
     await vi.waitUntil(async () => (await rows('children')).length === 1)
     await c.getData()
     expect([c.statusRequest, c.childrenList.map((k) => k.idEleve)]).toEqual([status, ['502']])
-    expect(snacks).toEqual(snackCount ? [{ kind: 'error', title: 'Error', message: 'Please try again later' }] : [])
+    expect(snacks).toEqual(snackCount ? [{ kind: 'declined', title: 'Error', message: 'Please try again later' }] : [])
     await settle()
     expect((await rows('children')).map((r) => r.idEleve)).toEqual(['502'])
   })
@@ -344,6 +344,22 @@ describe('addChild', () => {
     expect(await rows('children')).toHaveLength(1)
   })
 
+  // What the add answer's `data` is read for; its identifier and the parent's name are what was sent.
+  const asRead = (({ idClient, nom, nomCentre, className, groupName, telParent, idCentre, niveau, classe, groupe }) =>
+    ({ idClient, nom, nomCentre, className, groupName, telParent, idCentre, niveau, classe, groupe }))(sibling)
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['the keys it is read for, nothing more', asRead, { code: 'J130099999', nomParent: 'Karim Idrissi' }],
+    ['its identifier and parent as null', { ...asRead, code: null, nomParent: null }, { code: 'J130099999', nomParent: 'Karim Idrissi' }],
+    ['its own identifier and parent', { ...asRead, code: 'J130011111', nomParent: 'Karim B. Idrissi' }, { code: 'J130011111', nomParent: 'Karim B. Idrissi' }],
+  ])('"success" with %s: added, greeted, home', async (_name, data, filled) => {
+    server.answer('addChild', { status: 'success', data })
+    await confirm()
+    expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Votre enfant Omar Idrissi est ajouté avec succès' }])
+    expect(topics).toEqual(accountTopics(sibling))
+    expect(nav).toEqual(['root /home'])
+    expect(JSON.parse(c.childrenList.at(-1)?.serverRecord ?? '{}')).toEqual({ ...data, ...filled })
+  })
+
   it.each(['J130', 'J'.repeat(21)])('%j fails the rule at confirm: nothing sent, the message shows, the sheet uncovers it', async (code) => {
     await confirm(code)
     expect(server.sent('addChild')).toEqual([])
@@ -426,6 +442,7 @@ describe('switchToChild', () => {
     ['no record', null],
     ['a record that is no JSON', '{"idClient":'],
     ['a record without its centre', JSON.stringify({ ...sibling, idCentre: undefined })],
+    ['a record without its own identifier', JSON.stringify({ ...sibling, code: undefined })],
   ])('%s: a server failure, nothing stored, no restart', async (_name, encodedData) => {
     const broken = Object.assign(new ChildModel(), siblingCard(), { encodedData, serverRecord: null })
     expect(await c.switchToChild(broken)).toBe(false)
@@ -450,6 +467,13 @@ describe('switchToChild', () => {
     const stored = JSON.parse(restarts[0].eleveInfo ?? '{}') as Record<string, unknown>
     expect(stored).toEqual({ ...sibling, password: undefined, telParent: '0612345678' })
     expect(topics).toEqual(accountTopics({ ...sibling, telParent: '0612345678' }))
+  })
+
+  it("a child listed without the parent's name: the current record's, the parent is the same", async () => {
+    const { nomParent: _n, ...listed } = sibling
+    const card = Object.assign(new ChildModel(), siblingCard(), { serverRecord: JSON.stringify(listed) })
+    expect(await c.switchToChild(card)).toBe(true)
+    expect(JSON.parse(restarts[0].eleveInfo ?? '{}')).toEqual({ ...listed, nomParent: current.nomParent })
   })
 
   it('a record the store cannot keep: no restart, the current child stays', async () => {

@@ -3,6 +3,7 @@ import { DocumentsController } from '@/controller/documentsController'
 import { ReglementsController, type SchoolFileController } from '@/controller/reglementsController'
 import { VacancesController } from '@/controller/vacancesController'
 import { StatusRequest } from '@/core/class/statusrequest'
+import { setActiveLanguage } from '@/core/localization/translation'
 import type { FakeLauncher } from '@/core/platform/launcher/fake'
 import type { Snack } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
@@ -86,10 +87,16 @@ describe('documents', () => {
     expect((await rows('documents')).map((r) => r.id)).toEqual(added ? ['1', '501about'] : ['1'])
   })
 
-  it('a document without a file is left out', async () => {
-    server.answer('getDocuments', documentsAnswer([doc('1', { fichier: '' }), doc('2', { fichier: undefined }), doc('3')], ''))
+  it('a document without a file stays listed, online and offline; a tap on it says there is no file', async () => {
+    setActiveLanguage('en')
+    server.answer('getDocuments', documentsAnswer([doc('1', { fichier: '' }), doc('2', { fichier: undefined }), doc('4', { fichier: ' ' }), doc('3')], ''))
     const c = await documents()
-    expect(c.documentsList.map((d) => d.id)).toEqual(['3'])
+    expect(c.documentsList.map((d) => d.id)).toEqual(['1', '2', '4', '3'])
+    expect(c.documentsList.map((d) => c.hasFile(d))).toEqual([false, false, false, true])
+    expect(snacks).toEqual(Array(3).fill({ kind: 'error', title: 'Error', message: 'No File Found' }))
+    expect(launcher.opened).toEqual([])
+    setOnline(false)
+    expect((await documents()).documentsList.map((d) => d.id)).toEqual(['1', '2', '4', '3'])
   })
 
   it("offline: the current pupil's cached rows in order, the presentation still from the docs folder", async () => {

@@ -12,7 +12,7 @@ import { fakes } from './helpers/fakes'
 
 beforeAll(() => setActiveLanguage('en'))
 
-const SUCCESS: Snack = { kind: 'confirm', title: 'Success', message: 'Operation with success' }
+const SUCCESS: Snack = { kind: 'done', title: 'Success', message: 'Operation with success' }
 // Never an empty snackbar: the server's reason, else "try again".
 const ERROR: Snack = { kind: 'error', title: 'Error', message: 'Please try again later' }
 

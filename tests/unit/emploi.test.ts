@@ -129,15 +129,40 @@ describe('getEmploi', () => {
 
   it.each<[string, unknown, StatusRequest]>([
     ['a server failure', httpReply(500), StatusRequest.serverfailure],
-    ['an address that is no http(s) address', { status: 'success', imageURL: 'javascript:alert(1)' }, StatusRequest.serverfailure],
-    ['a plain http address on another host', { status: 'success', imageURL: 'http://tracker.example/emploi-301.png' }, StatusRequest.serverfailure],
     ['no address', { status: 'success' }, StatusRequest.serverfailure],
+    ['an address that is no text', { status: 'success', imageURL: 42 }, StatusRequest.serverfailure],
     ['another answer status', { status: 'fail' }, StatusRequest.success],
   ])('after %s nothing is shown and the cache keeps its copy', async (_name, body, status) => {
     await loaded()
     const c = await loaded(body)
     expect(state(c)).toEqual({ status, imageURL: '', baseCode: '', isFromCache: false })
     expect((await rows('emplois')).map((r) => r.baseCode)).toEqual([bytesToBase64(PNG)])
+  })
+})
+
+describe('an address that is no http(s) address', () => {
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a path of the app', 'assets/images/logo_veltiroapp.png'],
+    ['an empty text', ''],
+    ['no address at all', 'emploi du temps'],
+    ['a plain http address on another host', 'http://tracker.example/emploi-301.png'],
+  ])('%s names no picture: nothing is fetched, the last copy is shown and kept', async (_name, imageURL) => {
+    await loaded()
+    pictureGets = []
+    const c = await loaded({ status: 'success', imageURL })
+    expect(pictureGets).toEqual([])
+    expect(state(c)).toEqual({ status: StatusRequest.success, imageURL: '', baseCode: bytesToBase64(PNG), isFromCache: true })
+    expect((await rows('emplois')).map((r) => r.baseCode)).toEqual([bytesToBase64(PNG)])
+  })
+
+  it('with no copy kept, the screen has no picture and saves nothing', async () => {
+    const c = await loaded({ status: 'success', imageURL: 'javascript:alert(1)' })
+    expect(state(c)).toEqual({ status: StatusRequest.success, imageURL: '', baseCode: '', isFromCache: false })
+    expect(await rows('emplois')).toEqual([{ id: null, idEleve: '501', baseCode: '' }])
+    await c.downloadImage()
+    expect(c.isDownloaded).toBe(false)
   })
 })
 

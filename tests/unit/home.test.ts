@@ -15,7 +15,8 @@ import { NotificationsController } from '@/controller/notificationsController'
 import { InitialScreenController, wallpaperPathOf } from '@/controller/initialScreenController'
 import { HomeController } from '@/controller/homeController'
 import { handlePush } from '@/bindings/pushHandlers'
-import { messagesBadge, notificationsBadge, settingsBadge } from '@/view/widget/home/badges'
+import { BAR_ITEM_NAMES, messagesBadge, notificationsBadge, settingsBadge } from '@/view/widget/home/badges'
+import { tr, type LangCode } from '@/core/localization/translation'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord } from './helpers/pupil'
 import { freshCache } from './helpers/sqlite'
@@ -192,6 +193,16 @@ describe('the home shell', () => {
     ['', null],
     ['wallpaper_10.jpg', 'assets/wallpapers/wallpaper_10.jpg'],
   ])('wallpaper %j is drawn from %j', (stored, path) => expect(wallpaperPathOf(stored)).toBe(path))
+})
+
+describe('bottom bar names', () => {
+  it.each<[LangCode, string[]]>([
+    ['en', ['Message', 'Notifications', 'Home', 'Settings', 'Wallpapers']],
+    ['fr', ['Message', 'Notifications', 'Accueil', 'Paramètres', "Fonds d'écran"]],
+    ['ar', ['الرسالة', 'الإشعارات', 'الرئيسية', 'الإعدادات', 'الخلفيات']],
+  ])('in %s each item is named by the page it opens', (lang, names) => {
+    expect(BAR_ITEM_NAMES.map((k) => tr(k, lang))).toEqual(names)
+  })
 })
 
 describe('bottom bar badges', () => {

@@ -24,7 +24,7 @@ async function loaded(...answers: unknown[]): Promise<PaymentsController> {
 }
 
 describe('PaymentModel', () => {
-  it('reads and writes the sixteen keys in the order of the record, texts only', () => {
+  it('reads and writes the sixteen keys in the order of the record, numbers as their decimal text', () => {
     const json = Object.fromEntries(PAYMENT_KEYS.map((k, i) => [k, String(i)]))
     const m = PaymentModel.fromJson({ ...json, extra: 'x', mois7: '1' })
     expect(Object.keys(m.toJson())).toEqual([
@@ -32,7 +32,7 @@ describe('PaymentModel', () => {
       'mois9', 'mois10', 'mois11', 'mois12', 'mois1', 'mois2', 'mois3', 'mois4', 'mois5', 'mois6',
     ])
     expect(m.toJson()).toEqual(json)
-    expect(PaymentModel.fromJson({ mois9: 1, mois10: true, mois11: { v: '1' } }).toJson()).toMatchObject({ mois9: null, mois10: null, mois11: null })
+    expect(PaymentModel.fromJson({ mois9: 1, mois10: 0, mois11: { v: '1' }, mois12: ['1'] }).toJson()).toMatchObject({ mois9: '1', mois10: '0', mois11: null, mois12: null })
   })
 
   it('the grid: registration, then September to June in rows of two, no July or August', () => {
@@ -48,7 +48,9 @@ describe('paid rule', () => {
     ['an empty text', '', false],
     ['" 1"', ' 1', false],
     ['"yes"', 'yes', false],
-    ['the number 1', 1, false],
+    ['the number 1', 1, true],
+    ['the number 0', 0, false],
+    ['the number 1.5', 1.5, false],
     ['absent', undefined, false],
     ['null', null, false],
   ])('%s → paid %s', (_case, value, paid) => {

@@ -59,7 +59,7 @@ describe('choosing a wallpaper', () => {
   })
   afterEach(() => registry.deleteAll())
 
-  const confirmSnack: Snack = { kind: 'confirm', title: tr('Wallpapers'), message: tr('wall_defined_success') }
+  const confirmSnack: Snack = { kind: 'chosen', title: tr('Wallpapers'), message: tr('wall_defined_success') }
 
   it.each<[string, number[], string]>([
     ['define without moving the wheel chooses the first', [], 'wallpaper_0.jpg'],

@@ -2,7 +2,8 @@
 // The app shell installs the Ionic forms; tests install recorders.
 
 // `notice`: a push's own title and body, white with an orange notification icon.
-export type SnackKind = 'success' | 'error' | 'confirm' | 'notice'
+// `done`, `chosen`, `declined`: white, with a green check, an orange check circle, a red error icon.
+export type SnackKind = 'success' | 'error' | 'confirm' | 'notice' | 'done' | 'chosen' | 'declined'
 
 export interface Snack {
   /** Title and message, already translated. */

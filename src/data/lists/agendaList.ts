@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities'
 import { AnswerShapeError, type CachedList } from '../cachedList'
 import { requiredList } from './lastGood'
 import type { EventsData } from '../datasource/remote/accessors'
@@ -23,9 +24,13 @@ const MARKUP = /<[^>]*>|&[^;]+;/gm
 
 export const normaliseTitle = (titre: string): string => titre.replace(WHITESPACE, ' ')
 
-/** Tags and character references become one space each, then the white-space rule runs. */
+/**
+ * References decoded first (a reference turned into a space takes its letter with it, and Arabic
+ * stored as numeric references would vanish), then tags and references left over become one
+ * space each, then the white-space rule runs.
+ */
 export const normaliseDescription = (description: string): string =>
-  description.replace(MARKUP, ' ').replace(WHITESPACE, ' ')
+  decodeHTML(description).replace(MARKUP, ' ').replace(WHITESPACE, ' ')
 
 /** r in [0, 1) → 0 … 0xFFFFFE. */
 export const colourOf = (r: number): number => Math.trunc(r * 16777215)

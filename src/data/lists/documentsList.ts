@@ -9,8 +9,8 @@ export const aboutRowId = (pupil: string): string => pupil + ABOUT_ID
 
 /**
  * getDocuments: the centre's `docs`, then its presentation when `about` names a file (more
- * than 4 characters), one `documents` row each. A document without a file cannot be opened
- * and is left out.
+ * than 4 characters), one `documents` row each. A document without a file stays listed: the
+ * school published it, and a tap says there is no file.
  */
 export function documentsList(data: DocumentsData): CachedList<DocumentModel[]> {
   // The rows carry the record's centre. It is taken when the request leaves; only the newest
@@ -25,9 +25,7 @@ export function documentsList(data: DocumentsData): CachedList<DocumentModel[]> 
     },
     tables: [{ table: 'documents', pupilColumn: 'idEleve' }],
     fromAnswer(answer, pupil) {
-      const content = requiredList(answer, 'docs')
-        .map((d) => DocumentModel.fromJson(d))
-        .filter((d) => (d.fichier ?? '') !== '')
+      const content = requiredList(answer, 'docs').map((d) => DocumentModel.fromJson(d))
       // The rows hold what is shown: the texts read from the answer.
       const rows: CacheRow[] = content.map((d) => [
         'documents',

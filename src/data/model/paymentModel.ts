@@ -1,3 +1,5 @@
+import { textField } from './messageModel'
+
 /** The keys of a payment record, in the order the server lists them. */
 export const PAYMENT_KEYS = [
   'id_reglement', 'idClient', 'idCentre', 'niveau', 'time', 'inscription',
@@ -34,13 +36,10 @@ export class PaymentModel {
   mois5: string | null = null
   mois6: string | null = null
 
-  // Texts only: a fee counts as paid on the text "1" alone, so a number is not read as one.
+  // A number is read as its decimal text, as in every other record: a month sent as 1 is paid.
   static fromJson(json: Record<string, unknown>): PaymentModel {
     const p = new PaymentModel()
-    for (const k of PAYMENT_KEYS) {
-      const v = json[k]
-      p[k] = typeof v === 'string' ? v : null
-    }
+    for (const k of PAYMENT_KEYS) p[k] = textField(json[k])
     return p
   }
 

@@ -103,6 +103,10 @@ const SNACK: Record<SnackKind, { icon: (i: SnackIcons) => string; cssClass: stri
   confirm: { icon: (i) => i.checkmarkCircle, cssClass: 'snack-confirm' },
   // White like a confirmation (its class gives the colours), with an outlined bell in orange.
   notice: { icon: () => NOTICE_ICON, cssClass: 'snack-confirm snack-notice' },
+  // White, the icon in its own colour (its class gives it).
+  done: { icon: (i) => i.checkmark, cssClass: 'snack-confirm snack-done' },
+  chosen: { icon: (i) => i.checkmarkCircle, cssClass: 'snack-confirm snack-chosen' },
+  declined: { icon: (i) => i.alertCircle, cssClass: 'snack-confirm snack-declined' },
 }
 
 // A sheet's Vue component is drawn by the app (OverlayViews, inside ion-app) and teleported into

@@ -5,11 +5,11 @@ import { alertController, modalController, toastController } from '@ionic/core/c
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js'
-import { alertCircle, checkmarkCircle, person } from 'ionicons/icons'
+import { alertCircle, checkmark, checkmarkCircle, person } from 'ionicons/icons'
 
 defineAlert()
 defineModal()
 defineToast()
 
 export { alertController, modalController, toastController }
-export const snackIcons = { person, alertCircle, checkmarkCircle }
+export const snackIcons = { person, alertCircle, checkmark, checkmarkCircle }

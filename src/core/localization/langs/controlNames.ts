@@ -19,6 +19,10 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     clear_search: 'مسح البحث',
     search_results: 'النتائج',
     search_no_result: 'لا توجد نتائج',
+    // the bottom bar's items, named by the page each opens
+    nav_notifications: 'الإشعارات',
+    nav_home: 'الرئيسية',
+    nav_settings: 'الإعدادات',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -34,6 +38,9 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     clear_search: 'Clear search',
     search_results: 'Results',
     search_no_result: 'Nothing found',
+    nav_notifications: 'Notifications',
+    nav_home: 'Home',
+    nav_settings: 'Settings',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -49,5 +56,8 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     clear_search: 'Effacer la recherche',
     search_results: 'Résultats',
     search_no_result: 'Aucun résultat',
+    nav_notifications: 'Notifications',
+    nav_home: 'Accueil',
+    nav_settings: 'Paramètres',
   },
 }

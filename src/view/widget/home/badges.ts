@@ -1,4 +1,7 @@
-// What each bottom-bar item's badge shows; null hides it.
+// What each bottom-bar item's badge shows (null hides it), and what each item is called.
+
+/** The translation key of each item's name, in bar order: the page it opens. */
+export const BAR_ITEM_NAMES = ['message', 'nav_notifications', 'nav_home', 'nav_settings', 'Wallpapers'] as const
 
 const count = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0)
 
