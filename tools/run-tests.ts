@@ -57,9 +57,9 @@ function reportByName(report: PlaywrightReport): void {
   const named: Record<'unexpected' | 'flaky', string[]> = { unexpected: [], flaky: [] }
   const walk = (suite: PlaywrightSuite, path: string[]): void => {
     const here = suite.title && !suite.title.endsWith('.e2e.ts') ? [...path, suite.title] : path
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests) {
-        if (t.status === 'unexpected' || t.status === 'flaky') named[t.status].push(`${spec.file}:${spec.line} › ${[...here, spec.title].join(' › ')}`)
+    for (const one of suite.specs ?? []) {
+      for (const t of one.tests) {
+        if (t.status === 'unexpected' || t.status === 'flaky') named[t.status].push(`${one.file}:${one.line} › ${[...here, one.title].join(' › ')}`)
       }
     }
     for (const s of suite.suites ?? []) walk(s, here)
