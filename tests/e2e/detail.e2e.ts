@@ -151,6 +151,42 @@ for (const lang of ['en', 'ar'] as const) {
   })
 }
 
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: the browser's back closes a preview and leaves the detail; once closed, back goes to the list`, async ({ page, request, serverUrl }) => {
+    const tag = `Retour ${lang} depuis l'aperçu`
+    await postMessage(request, serverUrl, {
+      nomProf: 'Mme Salma Bennani',
+      matiere: 'Arts',
+      content: `<p>${tag}</p>`,
+      file: 'sortie-scolaire.jpg',
+      typeFile: 'image',
+      otherFiles: 'devoir-maths.pdf',
+    })
+    await signIn(page, lang)
+    await openFromList(page, lang, tag)
+    const screen = detail(page)
+    await screen.getByRole('tab', { name: words[lang].attachements }).click()
+
+    // the picture, then the PDF: each back closes the preview and only it
+    for (const open of [screen.getByTestId('attachment-picture').first(), screen.getByTestId('attachment-pdf')]) {
+      await open.click()
+      await expect(preview(page).locator('ion-content')).toBeVisible()
+      await page.goBack()
+      await expect(preview(page)).toHaveCount(0)
+      await expect(page).toHaveURL(/\/singlemessage$/)
+      await expect(screen.getByTestId('attachment-pdf')).toBeVisible()
+    }
+
+    // closed by its own button, a preview leaves no step behind: the next back is the detail's
+    await screen.getByTestId('attachment-picture').first().click()
+    await preview(page).getByRole('button', { name: back(lang) }).click()
+    await expect(preview(page)).toHaveCount(0)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/home$/)
+    await expect(page.getByRole('listitem').filter({ hasText: tag })).toBeVisible()
+  })
+}
+
 test('a hostile body renders as text and runs nothing', async ({ page, context, request, serverUrl }) => {
   const seen = watch(page)
   const tag = 'Texte piégé'
