@@ -153,7 +153,7 @@ for (const lang of ['en', 'ar'] as const) {
 
 for (const lang of ['en', 'ar'] as const) {
   test(`${lang}: the browser's back closes a preview and leaves the detail; once closed, back goes to the list`, async ({ page, request, serverUrl }) => {
-    const tag = `Retour ${lang} depuis l'aperçu`
+    const tag = `Aperçu ${lang} ${Date.now() % 100_000}`
     await postMessage(request, serverUrl, {
       nomProf: 'Mme Salma Bennani',
       matiere: 'Arts',
@@ -177,10 +177,17 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(screen.getByTestId('attachment-pdf')).toBeVisible()
     }
 
-    // closed by its own button, a preview leaves no step behind: the next back is the detail's
-    await screen.getByTestId('attachment-picture').first().click()
-    await preview(page).getByRole('button', { name: back(lang) }).click()
-    await expect(preview(page)).toHaveCount(0)
+    // closed by its own button or by Escape, a preview leaves no step behind: the next back is the detail's
+    const closers: [() => Promise<void>, () => Promise<void>][] = [
+      [() => screen.getByTestId('attachment-picture').first().click(), () => preview(page).getByRole('button', { name: back(lang) }).click()],
+      [() => screen.getByTestId('attachment-pdf').click(), () => page.keyboard.press('Escape')],
+    ]
+    for (const [open, close] of closers) {
+      await open()
+      await expect(preview(page).locator('ion-content')).toBeVisible()
+      await close()
+      await expect(preview(page)).toHaveCount(0)
+    }
     await page.goBack()
     await expect(page).toHaveURL(/\/home$/)
     await expect(page.getByRole('listitem').filter({ hasText: tag })).toBeVisible()

@@ -57,26 +57,33 @@ export function keepPreviewSteps(): void {
   window.addEventListener('popstate', onPopState, { capture: true })
 }
 
-/** For a preview's component: its own history step while it is shown; `close` closes it. */
-export function usePreviewStep(close: () => void): void {
+/**
+ * For a preview's component: its own history step while it is shown. `close` closes the preview;
+ * the function returned closes it from the page (its back button), its step taken away at once.
+ */
+export function usePreviewStep(close: () => void): () => void {
   keepPreviewSteps()
   let mine: Open | null = null
+  // Takes the step away unless the back took it already or a navigation moved the page since.
+  const dropStep = () => {
+    const at = mine ? open.indexOf(mine) : -1
+    if (!mine || at < 0) return
+    open.splice(at, 1)
+    if (markOf(history.state)?.id === mine.id && location.href === mine.href) {
+      ownMoves++
+      history.back()
+    }
+  }
   onMounted(() => {
     mine = { id: ++nextId, href: location.href, close }
     const state = (history.state as Record<string, unknown> | null) ?? {}
     history.pushState({ ...state, [KEY]: { id: mine.id, href: mine.href } }, '')
     open.push(mine)
   })
-  onBeforeUnmount(() => {
-    if (!mine) return
-    const at = open.indexOf(mine)
-    if (at < 0) return // closed by the back itself: its step is already gone
-    open.splice(at, 1)
-    // Closed another way (its back button, Escape): take its step away, unless a navigation
-    // since then moved the page elsewhere.
-    if (markOf(history.state)?.id === mine.id && location.href === mine.href) {
-      ownMoves++
-      history.back()
-    }
-  })
+  // Closed another way (Escape, the phone's back handled by the overlay, a cleared stack).
+  onBeforeUnmount(dropStep)
+  return () => {
+    dropStep()
+    close()
+  }
 }
