@@ -153,7 +153,7 @@ for (const lang of ['en', 'ar'] as const) {
 
 for (const lang of ['en', 'ar'] as const) {
   test(`${lang}: the browser's back closes a preview and leaves the detail; once closed, back goes to the list`, async ({ page, request, serverUrl }) => {
-    const tag = `Aperçu ${lang} ${Date.now() % 100_000}`
+    const tag = `Aperçu ${lang} ${Math.random().toString(36).slice(2, 8)}`
     await postMessage(request, serverUrl, {
       nomProf: 'Mme Salma Bennani',
       matiere: 'Arts',
@@ -175,6 +175,11 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(preview(page)).toHaveCount(0)
       await expect(page).toHaveURL(/\/singlemessage$/)
       await expect(screen.getByTestId('attachment-pdf')).toBeVisible()
+      // forward again does not bring a closed preview back
+      await page.goForward()
+      await expect(page).toHaveURL(/\/singlemessage$/)
+      await expect(screen.getByTestId('attachment-pdf')).toBeVisible()
+      await expect(preview(page)).toHaveCount(0)
     }
 
     // closed by its own button or by Escape, a preview leaves no step behind: the next back is the detail's

@@ -13,7 +13,8 @@ interface Open extends Mark {
   close: () => void
 }
 
-let nextId = 0
+// Counted from the page's start, so a step left in the history by an earlier page is never taken for a new one.
+let nextId = Date.now()
 const open: Open[] = []
 // History moves made here, whose history events are ours alone.
 let ownMoves = 0
@@ -39,7 +40,7 @@ function onPopState(ev: PopStateEvent): void {
     return
   }
   if (mark && !top && mark.href === location.href) {
-    // the step of a preview already closed (a forward): nothing to show there, step over it
+    // the step of a preview already closed (come back to by forward): nothing to show, step back off it
     ev.stopImmediatePropagation()
     ownMoves++
     history.back()
