@@ -21,12 +21,15 @@ import { followDocumentTitle } from './view/services/documentTitle'
 import { keepOneMainLandmark } from './view/services/landmarks'
 import { dropBootSplashOnceCovered } from './view/screen/bootSplash'
 import { prefetchOverlays } from './view/services/ionicUi'
+import { keepPreviewSteps } from './view/services/previewHistory'
 
 /** Locale and tables are in place and the shared objects registered: builds the root and shows the first screen. */
 export async function startApp(): Promise<Router> {
   const app = createApp(App)
   // The back button event also reaches the page in a browser, so the sign-in screens behave alike.
   app.use(IonicVue, { mode: 'md', hardwareBackButton: true })
+  // before the router listens to the history
+  keepPreviewSteps()
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: buildRoutes(SplachScreen),

@@ -6,6 +6,7 @@ import { Canvas, type RGB } from './lib/bitmap.ts'
 import { encodePng } from './lib/png.ts'
 import { encodeJpeg } from './lib/jpeg.ts'
 import { makePdf } from './lib/pdf.ts'
+import { drawText } from './lib/glyphs.ts'
 import { makeDocx } from './lib/zip.ts'
 import { CLASSES_WITH_EMPLOI, DEPOT, DOCS, SEED_PHOTO, UPLOAD, emploiFile } from '../demo-server/src/assetNames.ts'
 
@@ -71,29 +72,40 @@ function kermessePoster(): Canvas {
   return c
 }
 
-const SUBJECTS: Record<string, RGB> = {
-  MATHS: [52, 152, 219], FRANCAIS: [231, 76, 60], ARABE: [39, 174, 96], EVEIL: [241, 196, 15],
-  SPORT: [230, 126, 34], ANGLAIS: [155, 89, 182], SCIENCES: [26, 188, 156], ARTS: [236, 112, 160],
+// Each subject in French and in Arabic, as a Moroccan school writes its timetable.
+const SUBJECTS: Record<string, [RGB, string]> = {
+  MATHS: [[52, 152, 219], 'الرياضيات'], FRANCAIS: [[231, 76, 60], 'الفرنسية'], ARABE: [[39, 174, 96], 'العربية'],
+  EVEIL: [[241, 196, 15], 'النشاط العلمي'], SPORT: [[230, 126, 34], 'التربية البدنية'], ANGLAIS: [[155, 89, 182], 'الإنجليزية'],
+  SCIENCES: [[26, 188, 156], 'العلوم'], ARTS: [[236, 112, 160], 'التربية الفنية'],
 }
 
 function timetable(className: string, seed: number): Canvas {
-  const days = ['LUNDI', 'MARDI', 'MERCREDI', 'JEUDI', 'VENDREDI', 'SAMEDI']
+  const days: [string, string][] = [
+    ['LUNDI', 'الاثنين'], ['MARDI', 'الثلاثاء'], ['MERCREDI', 'الأربعاء'], ['JEUDI', 'الخميس'], ['VENDREDI', 'الجمعة'], ['SAMEDI', 'السبت'],
+  ]
   const hours = ['08H30', '09H30', '10H45', '11H45', '14H30', '15H30']
-  const cellW = 130, cellH = 62, left = 90, top = 90
+  const cellW = 130, cellH = 66, left = 90, top = 112
   const c = new Canvas(left + days.length * cellW + 10, top + hours.length * cellH + 20, [247, 249, 251])
   c.rect(0, 0, c.width, 56, BLUE)
   c.text(20, 18, `EMPLOI DU TEMPS ${className}`, 3, WHITE)
+  drawText(c, 'استعمال الزمن', c.width - 20, 38, { size: 26, colour: WHITE, bold: true, align: 'end' })
   const names = Object.keys(SUBJECTS)
   const r = rng(seed)
-  days.forEach((d, i) => c.textCentered(left + i * cellW + cellW / 2, 68, d, 2, DARK))
+  days.forEach(([fr, ar], i) => {
+    const cx = left + i * cellW + cellW / 2
+    c.textCentered(cx, 66, fr, 2, DARK)
+    drawText(c, ar, cx, 102, { size: 18, colour: DARK, bold: true, align: 'center' })
+  })
   hours.forEach((h, j) => {
-    c.text(14, top + j * cellH + 24, h, 2, DARK)
+    c.text(14, top + j * cellH + 26, h, 2, DARK)
     days.forEach((_, i) => {
       if (i === 5 && j >= 4) return // Saturday afternoon off
       const s = names[Math.floor(r() * names.length)]
+      const [colour, ar] = SUBJECTS[s]
       const x = left + i * cellW + 3, y = top + j * cellH + 3
-      c.rect(x, y, cellW - 6, cellH - 6, SUBJECTS[s])
-      c.textCentered(x + (cellW - 6) / 2, y + (cellH - 6) / 2 - 7, s, 2, WHITE)
+      c.rect(x, y, cellW - 6, cellH - 6, colour)
+      c.textCentered(x + (cellW - 6) / 2, y + 9, s, 2, WHITE)
+      drawText(c, ar, x + (cellW - 6) / 2, y + 48, { size: 17, colour: WHITE, bold: true, align: 'center' })
     })
   })
   return c
@@ -208,11 +220,23 @@ const devoir = await makePdf('Mathématiques', [
   { kind: 'para', text: 'Exercice 4. Colorie 3/5 d’une bande de 10 carreaux.' },
 ])
 
-const poesie = await makePdf('Langue arabe', [
-  { kind: 'title', text: 'Poésie : le printemps' },
-  { kind: 'para', text: 'Apprendre les deux premières strophes du poème étudié en classe (cahier de poésie, page 12).' },
-  { kind: 'para', text: 'Écrire ensuite cinq lignes pour décrire un jardin au printemps, en utilisant trois mots nouveaux de la leçon.' },
-])
+// The Arabic lesson's homework: the poem and what to do in Arabic, then the same note in French
+// for the families who read it better.
+const poesie = await makePdf('اللغة العربية', [
+  { kind: 'title', text: 'الشعر: الربيع' },
+  { kind: 'heading', text: 'القصيدة' },
+  { kind: 'para', text: 'جاء الربيع بزهره وغنى الطير على الشجر' },
+  { kind: 'para', text: 'والشمس تضحك في السماء ونسيم الصبح عطر' },
+  { kind: 'space', height: 8 },
+  { kind: 'para', text: 'يا حقل أنت قصيدة خضراء يكتبها المطر' },
+  { kind: 'para', text: 'والنحل يرقص حولنا ويعود يحمل ما ادخر' },
+  { kind: 'heading', text: 'المطلوب' },
+  { kind: 'item', text: 'احفظ المقطعين الأولين من القصيدة، دفتر الشعر صفحة 12.' },
+  { kind: 'item', text: 'اكتب خمسة أسطر تصف فيها حديقة في فصل الربيع، مستعملا ثلاث كلمات جديدة من الدرس.' },
+  { kind: 'heading', text: 'Poésie : le printemps', dir: 'ltr' },
+  { kind: 'para', text: 'Apprendre les deux premières strophes du poème étudié en classe (cahier de poésie, page 12).', dir: 'ltr' },
+  { kind: 'para', text: 'Écrire ensuite cinq lignes pour décrire un jardin au printemps, en utilisant trois mots nouveaux de la leçon.', dir: 'ltr' },
+], { dir: 'rtl', lang: 'ar' })
 
 const fournitures = await makePdf('Groupe Scolaire Ibn Khaldoun', [
   { kind: 'title', text: 'Liste des fournitures scolaires' },

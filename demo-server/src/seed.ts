@@ -345,7 +345,8 @@ export function seed(store: Store, { now = Date.now(), e2e = false }: SeedOption
       store.run('INSERT INTO documents (idCentre, titre, fichier, created_at) VALUES (?, ?, ?, ?)', CENTRE_ID, titre, fichier, created)
     }
 
-    // Agenda: this month and next, one event over several days, one given by its date only.
+    // Agenda: this month and next, one event over several days, one given by its date only, one
+    // written in Arabic (its description in numeric references, as the school's editor keeps it).
     const today = new Date(now)
     const at = (monthOffset: number, day: number, h: number, min = 0) => {
       const first = new Date(today.getFullYear(), today.getMonth() + monthOffset, 1)
@@ -356,6 +357,7 @@ export function seed(store: Store, { now = Date.now(), e2e = false }: SeedOption
       [null, null, 'Réunion des parents', '<p>R&eacute;union g&eacute;n&eacute;rale dans la <b>salle polyvalente</b>.</p>', at(0, 6, 10), at(0, 6, 12)],
       ['3', null, 'Sortie au jardin botanique', '<p>D&eacute;part &agrave; 8h30, retour &agrave; 12h.\nPr&eacute;voir un go&ucirc;ter.</p>', at(0, 14, 8, 30), at(0, 14, 12)],
       ['3', '301', 'Contrôle de mathématiques', '<p>Les fractions (le&ccedil;ons 5 et 6).</p>', at(0, 20, 9), at(0, 20, 10)],
+      [null, null, 'مسابقة الإلقاء الشعري', `<p dir="rtl">${ar('مسابقة في إلقاء الشعر العربي بقاعة الأنشطة.')}</p><p dir="rtl">${ar('يحضر كل تلميذ قصيدة من اختياره.')}</p>`, at(0, 11, 15), at(0, 11, 16, 30)],
       ['5', '501', 'Atelier  de\n\nlecture', '<p>Chaque &eacute;l&egrave;ve apporte son livre pr&eacute;f&eacute;r&eacute;.</p>', at(0, 24, 14, 5), at(0, 24, 15, 30)],
       [null, null, 'Semaine des examens', '<p>Examens du trimestre, du lundi au vendredi.</p><p>Horaires affich&eacute;s &agrave; l&#39;entr&eacute;e.</p>', at(1, 9, 8), at(1, 13, 16), false],
       ['5', null, 'Tournoi de football', '<p>Tournoi inter-classes sur le terrain de l&#39;&eacute;cole.</p>', at(1, 17, 14), at(1, 17, 17)],

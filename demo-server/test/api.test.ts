@@ -122,6 +122,11 @@ describe('parentapi answers', () => {
         expect(e.start_date).toMatch(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2})?$/)
       }
       expect(ev.some((e) => e.start_date.slice(0, 10) < e.end_date.slice(0, 10))).toBe(true)
+      // one written in Arabic: a plain title, the description in numeric references
+      const arabic = ev.find((e) => /[\u0600-\u06ff]/.test(e.titre))
+      expect(arabic?.titre).toBe('مسابقة الإلقاء الشعري')
+      expect(arabic?.description).not.toMatch(/[\u0600-\u06ff]/)
+      expect(arabic?.description.replace(/&#(\d+);/g, (_, n: string) => String.fromCodePoint(Number(n)))).toContain('يحضر كل تلميذ قصيدة')
     }],
   ]
 

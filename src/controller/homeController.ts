@@ -1,6 +1,7 @@
 import { Controller } from '../core/controller'
 import { registry } from '../core/registry'
 import { InitialScreenController } from './initialScreenController'
+import { SettingsController } from './settings/settingsController'
 
 /** The shell's pages, in the order of the bottom bar. */
 export const HOME_PAGES = ['messages', 'notifications', 'home', 'settings', 'wallpapers'] as const
@@ -38,11 +39,18 @@ export class HomeController extends Controller {
   readonly pages: readonly HomePage[] = HOME_PAGES
   navigationPageController: PageSwitcher = new PageSwitcher(FIRST_PAGE, HOME_PAGES.length)
   readonly initialScreenController: InitialScreenController
+  readonly settingsController: SettingsController
 
-  constructor(createInitial: () => InitialScreenController = () => new InitialScreenController()) {
+  constructor(
+    createInitial: () => InitialScreenController = () => new InitialScreenController(),
+    createSettings: () => SettingsController = () => new SettingsController(),
+  ) {
     super()
     // A fresh home page controller with every shell: its start runs the parent check.
     this.initialScreenController = registry.put(InitialScreenController, createInitial())
+    // The settings page's controller too, though its page is drawn only when first shown: a
+    // "profilePhoto" push before then must find it, and its photo and options are ready.
+    this.settingsController = registry.put(SettingsController, createSettings())
   }
 
   override onInit(): void {
@@ -51,6 +59,7 @@ export class HomeController extends Controller {
 
   override onClose(): void {
     if (registry.tryFind(InitialScreenController) === this.initialScreenController) registry.delete(InitialScreenController)
+    if (registry.tryFind(SettingsController) === this.settingsController) registry.delete(SettingsController)
     super.onClose()
   }
 

@@ -44,8 +44,8 @@ export class WallpaperController extends Controller {
     this.tell(null)
   }
 
-  // The home page and the settings are looked up at each choice, not once: the settings page is
-  // built only when first shown, and the full-screen chooser may be open without either.
+  // The home page and the settings are looked up at each choice, not once: they go with the
+  // shell, and the full-screen chooser may be open without either.
   private tell(path: string | null): void {
     for (const holder of [registry.tryFind(SettingsController), registry.tryFind(InitialScreenController)] as (
       | WallpaperHolder

@@ -4,7 +4,7 @@ import { expectAccessible, expectTouchTargets } from './a11y'
 import { controlName, words, type Lang, signIn } from './pages'
 
 // The agenda and the timetable of Yasmine Benali (D130000001, level 3, class 301), read only.
-// demo-server seeds the agenda relative to today: three events this month, two the next.
+// demo-server seeds the agenda relative to today, this month and the next, one event in Arabic.
 const SHOTS = process.env.E2E_SHOTS
 
 /** Bottom bar → settings page → the card. */
@@ -101,8 +101,15 @@ test.describe('agenda', () => {
     await expect(monthTitle(page)).toContainText(monthName)
     await expect(grid(page).getByRole('columnheader').first()).toContainText(/الاثنين|الإثنين|ن/)
     await expect(grid(page).getByText('Réunion des parents', { exact: true })).toBeVisible()
+    // the school's own Arabic event, beside the French ones
+    await expect(grid(page).getByText('مسابقة الإلقاء الشعري', { exact: true })).toBeVisible()
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/agenda-ar.png` })
     await expectAccessible(page, 'agenda (ar)')
+    await grid(page).getByText('مسابقة الإلقاء الشعري', { exact: true }).click()
+    await expect(page.locator('ion-modal').getByTestId('event-start')).toHaveText(sheetText(seededDay(0, 11, 15)))
+    await expect(page.locator('ion-modal')).toContainText('مسابقة الإلقاء الشعري')
+    await page.keyboard.press('Escape')
+    await expect(page.locator('ion-modal')).toHaveCount(0)
     await grid(page).getByText('Réunion des parents', { exact: true }).click()
     await expect(page.getByRole('dialog', { name: words.ar.event })).toBeVisible()
     const sheet = page.locator('ion-modal')

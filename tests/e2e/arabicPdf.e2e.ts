@@ -3,8 +3,8 @@ import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { test, expect } from './fixtures'
 import { controlName, words, signIn } from './pages'
 
-// The holidays calendar is demo-server's Arabic PDF: the viewer draws it, and the very file it
-// drew holds the Arabic words in reading order. Read only, as D130000001.
+// The holidays calendar and the Arabic homework are demo-server's Arabic PDFs: the viewer draws
+// them, and the very file it drew holds the Arabic words in reading order. Read only, as D130000001.
 
 async function textOf(data: Buffer): Promise<string> {
   const task = getDocument({ data: new Uint8Array(data) })
@@ -47,5 +47,23 @@ for (const lang of ['ar', 'en'] as const) {
     })
     expect(ink?.start).toBeGreaterThan(200)
     expect(ink?.end).toBe(0)
+  })
+}
+
+for (const lang of ['ar', 'en'] as const) {
+  test(`${lang}: the Arabic homework attached to its message shows its poem in Arabic, then its French note`, async ({ page, serverUrl }) => {
+    await signIn(page, lang)
+    await page.locator('nav.bottom-bar').getByRole('button', { name: words[lang].message }).click()
+    await page.getByRole('listitem').filter({ hasText: 'حفظ القصيدة' }).getByRole('button').first().click()
+    await expect(page).toHaveURL(/\/singlemessage$/)
+    const pdf = page.waitForResponse((r) => r.url() === `${serverUrl}/assets/upload/poesie-arabe.pdf` && r.ok())
+    await page.getByTestId('single-message').getByRole('tab', { name: words[lang].attachements }).click()
+    await page.getByTestId('single-message').getByTestId('attachment-pdf').click()
+    await expect(page.locator('ion-modal.veltiro-preview .page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
+    const text = await textOf(await (await pdf).body())
+    for (const w of ['اللغة العربية', 'جاء الربيع بزهره وغنى الطير على الشجر', 'احفظ المقطعين الأولين', 'Apprendre les deux premières strophes']) {
+      expect(text).toContain(w)
+    }
+    expect(text.indexOf('جاء الربيع')).toBeLessThan(text.indexOf('Apprendre'))
   })
 }

@@ -98,7 +98,7 @@ test.describe('add to my calendar', () => {
     const now = await downloaded(page, () => month.click())
     expect(now.name).toMatch(/^veltiro-agenda-\d{4}-\d{2}\.ics$/)
     const these = vevents(now.text)
-    expect(these.map((e) => e.get('SUMMARY')).sort()).toEqual(['Contrôle de mathématiques', 'Réunion des parents', 'Sortie au jardin botanique'])
+    expect(these.map((e) => e.get('SUMMARY')).sort()).toEqual(['Contrôle de mathématiques', 'Réunion des parents', 'Sortie au jardin botanique', 'مسابقة الإلقاء الشعري'])
     expect(these.find((e) => e.get('SUMMARY') === 'Sortie au jardin botanique')?.get('DTSTART')).toBe(await utcOf(page, 0, 14, 8, 30))
 
     // next month: the exam week on its start day, the environment day as a whole day
@@ -130,7 +130,7 @@ test.describe('add to my calendar', () => {
     const control = page.getByRole('button', { name: controlName('en', 'add_month_to_calendar') })
     await expect(control).toBeEnabled()
     const month = await downloaded(page, () => control.click())
-    expect(vevents(month.text)).toHaveLength(3)
+    expect(vevents(month.text)).toHaveLength(4)
     await grid(page).getByText('Contrôle de mathématiques', { exact: true }).click()
     const one = await downloaded(page, () => sheet(page).getByRole('button', { name: controlName('en', 'add_to_calendar') }).click())
     expect(vevents(one.text)[0].get('SUMMARY')).toBe('Contrôle de mathématiques')

@@ -151,6 +151,54 @@ for (const lang of ['en', 'ar'] as const) {
   })
 }
 
+for (const lang of ['en', 'ar'] as const) {
+  test(`${lang}: the browser's back closes a preview and leaves the detail; once closed, back goes to the list`, async ({ page, request, serverUrl }) => {
+    const tag = `Aperçu ${lang} ${Math.random().toString(36).slice(2, 8)}`
+    await postMessage(request, serverUrl, {
+      nomProf: 'Mme Salma Bennani',
+      matiere: 'Arts',
+      content: `<p>${tag}</p>`,
+      file: 'sortie-scolaire.jpg',
+      typeFile: 'image',
+      otherFiles: 'devoir-maths.pdf',
+    })
+    await signIn(page, lang)
+    await openFromList(page, lang, tag)
+    const screen = detail(page)
+    await screen.getByRole('tab', { name: words[lang].attachements }).click()
+
+    // the picture, then the PDF: each back closes the preview and only it
+    for (const open of [screen.getByTestId('attachment-picture').first(), screen.getByTestId('attachment-pdf')]) {
+      await open.click()
+      await expect(preview(page).locator('ion-content')).toBeVisible()
+      await page.goBack()
+      await expect(preview(page)).toHaveCount(0)
+      await expect(page).toHaveURL(/\/singlemessage$/)
+      await expect(screen.getByTestId('attachment-pdf')).toBeVisible()
+      // forward again does not bring a closed preview back
+      await page.goForward()
+      await expect(page).toHaveURL(/\/singlemessage$/)
+      await expect(screen.getByTestId('attachment-pdf')).toBeVisible()
+      await expect(preview(page)).toHaveCount(0)
+    }
+
+    // closed by its own button or by Escape, a preview leaves no step behind: the next back is the detail's
+    const closers: [() => Promise<void>, () => Promise<void>][] = [
+      [() => screen.getByTestId('attachment-picture').first().click(), () => preview(page).getByRole('button', { name: back(lang) }).click()],
+      [() => screen.getByTestId('attachment-pdf').click(), () => page.keyboard.press('Escape')],
+    ]
+    for (const [open, close] of closers) {
+      await open()
+      await expect(preview(page).locator('ion-content')).toBeVisible()
+      await close()
+      await expect(preview(page)).toHaveCount(0)
+    }
+    await page.goBack()
+    await expect(page).toHaveURL(/\/home$/)
+    await expect(page.getByRole('listitem').filter({ hasText: tag })).toBeVisible()
+  })
+}
+
 test('a hostile body renders as text and runs nothing', async ({ page, context, request, serverUrl }) => {
   const seen = watch(page)
   const tag = `Texte piégé ${attemptMark()}`

@@ -92,6 +92,22 @@ test('a data-only "notif" reloads the notifications on screen, sounds, and shows
   await expect(page.locator('ion-toast')).toHaveCount(0)
 })
 
+test('a "profilePhoto" push before the settings page was ever shown asks for the photo, which the page then shows', async ({ page, request, serverUrl }) => {
+  const photo = countRequests(page, 'getElevePhoto')
+  await signInListening(page, 'en')
+  await untilListening(page, request, serverUrl)
+  // asked once with the shell, before its page is drawn
+  await expect.poll(photo).toBe(1)
+  const res = await request.post(`${serverUrl}/dev/push`, { data: { topic: `messages.idClient.${PARENT.idClient}`, data: { pageid: 'profilePhoto' } } })
+  expect(((await res.json()) as { delivered: number }).delivered).toBe(1)
+  await expect.poll(photo).toBe(2)
+  // drawn on first visit from what the shell's controller holds, without asking again
+  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.enfant) }).click()
+  await expect(page.getByTestId('settings').getByTestId('pupil-photo')).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(photo()).toBe(2)
+})
+
 test('"removeParent" after the parent is removed signs this device out', async ({ page, request, serverUrl }) => {
   await signInListening(page, 'en')
   await expect(page.getByTestId('home')).toContainText(PARENT.name)

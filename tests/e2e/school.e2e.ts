@@ -119,8 +119,11 @@ for (const lang of ['en', 'ar'] as const) {
     await cards.nth(4).getByTestId('open-document').click()
     expect((await pdf).url()).toBe(`${serverUrl}/assets/upload/docs/presentation-centre.pdf`)
     await expect(preview(page).locator('.page[data-drawn="1"]').first()).toBeVisible({ timeout: 20_000 })
-    await preview(page).getByRole('button', { name: back(lang) }).click()
+    // the browser's back closes the preview, and the documents stay
+    await page.goBack()
     await expect(preview(page)).toHaveCount(0)
+    await expect(page).toHaveURL(/\/documents$/)
+    await expect(cards.first()).toBeVisible()
 
     // another kind of file goes to an outside application, once for a double tap
     await cards.nth(2).getByTestId('open-document').dblclick()

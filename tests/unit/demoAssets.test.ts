@@ -8,6 +8,9 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import type { TextItem } from 'pdfjs-dist/types/src/display/api'
 import { makePdf } from '../../tools/lib/pdf.ts'
 import { decodePng } from '../../tools/lib/png.ts'
+import { Canvas } from '../../tools/lib/bitmap.ts'
+import { drawText } from '../../tools/lib/glyphs.ts'
+import { CLASSES_WITH_EMPLOI, emploiFile } from '../../demo-server/src/assetNames.ts'
 
 const ASSETS = join(import.meta.dirname, '..', '..', 'demo-server', 'assets')
 const file = (rel: string) => readFileSync(join(ASSETS, rel))
@@ -38,6 +41,21 @@ describe('demo documents', () => {
     expect(items.some((i) => i.str === '8:30')).toBe(true)
   })
 
+  it('the Arabic homework holds the poem and its task in reading order from the right edge, then its French note', async () => {
+    const { items, width } = await pageText(file('upload/poesie-arabe.pdf'))
+    const text = items.map((i) => i.str).join('\n')
+    for (const words of ['اللغة العربية', 'القصيدة', 'جاء الربيع بزهره وغنى الطير على الشجر', 'يكتبها المطر', 'احفظ المقطعين الأولين من القصيدة', 'حديقة في فصل الربيع']) {
+      expect(text).toContain(words)
+    }
+    const verse = items.find((i) => i.str.includes('جاء الربيع'))
+    expect(verse?.dir).toBe('rtl')
+    expect((verse?.transform[4] ?? 0) + (verse?.width ?? 0)).toBeCloseTo(width - 56, 0)
+    // the French note is set from the left margin, in its own order
+    const note = items.find((i) => i.str.includes('Apprendre les deux premières strophes'))
+    expect(note?.transform[4]).toBeCloseTo(56, 0)
+    expect(items.some((i) => i.str === '12')).toBe(true)
+  })
+
   it.each([
     ['upload/reglement.pdf', 'Règlement intérieur'],
     ['upload/docs/presentation-centre.pdf', 'utilisez la rubrique « Écoute » de l’application.'],
@@ -55,7 +73,38 @@ describe('demo documents', () => {
   })
 })
 
+/** How many pixels of a box are near `rgb`. */
+function inkIn(img: { width: number; rgba: Uint8Array }, box: [x: number, y: number, w: number, h: number], rgb: [number, number, number]): number {
+  const [x0, y0, w, h] = box
+  let n = 0
+  for (let y = y0; y < y0 + h; y++) {
+    for (let x = x0; x < x0 + w; x++) {
+      const i = (y * img.width + x) * 4
+      if (Math.abs(img.rgba[i] - rgb[0]) + Math.abs(img.rgba[i + 1] - rgb[1]) + Math.abs(img.rgba[i + 2] - rgb[2]) < 60) n++
+    }
+  }
+  return n
+}
+
 describe('demo pictures and Word files', () => {
+  it.each(CLASSES_WITH_EMPLOI.map((id) => [emploiFile(id)]))('%s writes its title and days in Arabic too', (name) => {
+    const img = decodePng(file(`upload/${name}`))
+    // the Arabic title at the end of the blue band, where the French one does not reach
+    expect(inkIn(img, [img.width - 260, 8, 240, 44], [255, 255, 255])).toBeGreaterThan(400)
+    // the Arabic day names under the French ones, above the first row of lessons
+    expect(inkIn(img, [90, 84, img.width - 100, 24], [29, 43, 54])).toBeGreaterThan(600)
+  })
+
+  it('draws Arabic joined, and refuses a character the font cannot draw', () => {
+    const c = new Canvas(200, 40)
+    // joined letters are narrower than the same letters drawn apart
+    const joined = drawText(c, 'العربية', 10, 30, { size: 20, colour: [0, 0, 0] })
+    const apart = [...'العربية'].reduce((w, ch) => w + drawText(new Canvas(40, 40), ch, 0, 30, { size: 20, colour: [0, 0, 0] }), 0)
+    expect(joined).toBeLessThan(apart * 0.9)
+    expect(() => drawText(c, '学校', 10, 30, { size: 20, colour: [0, 0, 0] })).toThrow(/no glyph/)
+  })
+
+
   it.each([
     ['upload/centre-ibn-khaldoun.png', 320, 320],
     ['upload/affiche-kermesse.png', 360, 480],

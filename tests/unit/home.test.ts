@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { config } from '@/config'
 import { registry } from '@/core/registry'
 import { Crud } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
@@ -14,6 +15,7 @@ import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { InitialScreenController, wallpaperPathOf } from '@/controller/initialScreenController'
 import { HomeController } from '@/controller/homeController'
+import { SettingsController } from '@/controller/settings/settingsController'
 import { handlePush } from '@/bindings/pushHandlers'
 import { BAR_ITEM_NAMES, messagesBadge, notificationsBadge, settingsBadge } from '@/view/widget/home/badges'
 import { tr, type LangCode } from '@/core/localization/translation'
@@ -141,6 +143,23 @@ describe('the parent check', () => {
     expect(server.sent('login')).toHaveLength(3)
     expect(restarts).toHaveLength(1)
     expect(plain.data.has('loginPassed')).toBe(false)
+  })
+
+  it('a "profilePhoto" push before the settings page was ever drawn asks for the photo and shows it there', async () => {
+    const [before, after] = [`${config.serverBaseAddress}/assets/upload/eleves/a.jpg`, `${config.serverBaseAddress}/assets/upload/eleves/b.jpg`]
+    server.answer('login', { status: 'success', data: record })
+    server.answer('getElevePhoto', { status: 'success', photoLink: before }, { status: 'success', photoLink: after })
+    server.answer('getAppSettingsOptions', { status: 'success', ecouteAllowed: '1', paymentAllowed: '0', regleAllowed: '0', vacanceAllowed: '0' })
+    const home = registry.put(HomeController, new HomeController())
+    await settle()
+    const settings = registry.find(SettingsController)
+    // the shell's own, ready before its page is drawn
+    expect([settings, settings.photoUrl, settings.ecouteAllowed]).toEqual([home.settingsController, before, true])
+    handlePush({ data: { pageid: 'profilePhoto' } })
+    await settle()
+    expect([server.sent('getElevePhoto').length, settings.photoUrl]).toEqual([2, after])
+    registry.delete(HomeController)
+    expect(registry.isRegistered(SettingsController)).toBe(false)
   })
 
   it('a push naming two refreshes starts only the first one that matches', async () => {

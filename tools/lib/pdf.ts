@@ -5,15 +5,17 @@ import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
 import * as fontkit from 'fontkit'
 
-export type Block =
+export type Direction = 'ltr' | 'rtl'
+
+/** `dir` sets one block apart from the document's direction: a French note in an Arabic sheet. */
+export type Block = (
   | { kind: 'title'; text: string }
   | { kind: 'heading'; text: string }
   | { kind: 'para'; text: string }
   | { kind: 'item'; text: string }
   | { kind: 'table'; rows: string[][]; widths: number[] }
   | { kind: 'space'; height: number }
-
-export type Direction = 'ltr' | 'rtl'
+) & { dir?: Direction }
 
 const PAGE_W = 595.28
 const PAGE_H = 841.89
@@ -86,12 +88,15 @@ class Writer {
   readonly doc: PDFKit.PDFDocument
   private readonly arabicFonts = new Set<EmbeddedFont>()
   private y = 0
-  private readonly dir: Direction
+  /** The direction of the block being set; the header keeps the document's. */
+  dir: Direction
+  private readonly docDir: Direction
   private readonly header: string
 
   constructor(header: string, title: string, dir: Direction, lang: string) {
     this.header = header
     this.dir = dir
+    this.docDir = dir
     this.doc = new PDFDocument({
       autoFirstPage: false,
       size: 'A4',
@@ -163,7 +168,10 @@ class Writer {
     this.doc.addPage({ size: 'A4', margin: 0 })
     this.doc.rect(0, 0, PAGE_W, 40).fill(BRAND)
     this.y = 12
+    const blockDir = this.dir
+    this.dir = this.docDir
     this.line(this.header, 11, true, MARGIN, '#ffffff')
+    this.dir = blockDir
     this.y = 70
   }
 
@@ -187,6 +195,7 @@ export async function makePdf(header: string, blocks: Block[], opts: { dir?: Dir
   const w = new Writer(header, title, dir, opts.lang ?? (dir === 'rtl' ? 'ar' : 'fr'))
   const width = PAGE_W - 2 * MARGIN
   for (const b of blocks) {
+    w.dir = b.dir ?? dir
     if (b.kind === 'space') {
       w.advance(b.height)
     } else if (b.kind === 'title') {
