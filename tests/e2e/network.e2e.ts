@@ -82,7 +82,7 @@ test('addresses of other hosts in the answers are never fetched', async ({ page,
 })
 
 async function openCard(page: Page, name: string, path: RegExp): Promise<void> {
-  await page.locator('nav.bottom-bar').getByRole('button', { name: W.enfant }).click()
+  await page.locator('nav.bottom-bar').getByRole('button', { name: controlName('en', 'nav_settings') }).click()
   // the shell slides its pages: the card is pressed once the settings page is in place
   await expect.poll(async () => (await page.getByTestId('settings').boundingBox())?.x).toBe(0)
   await page.getByRole('button', { name, exact: true }).click()
@@ -125,7 +125,7 @@ test('the files the server names over https on another host are used; a teacher\
   await expect(page.getByTestId('message-body').locator('img')).toHaveCount(0)
   await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).first().click()
 
-  await page.locator('nav.bottom-bar').getByRole('button', { name: W.enfant }).click()
+  await page.locator('nav.bottom-bar').getByRole('button', { name: controlName('en', 'nav_settings') }).click()
   await expect(page.getByTestId('pupil-photo').getByRole('img', { name: 'Yasmine Benali' })).toHaveAttribute('src', /^blob:/)
   await page.getByTestId('settings').getByRole('button', { name: W.law, exact: true }).click()
   await expect(page.getByTestId('reglements').locator('.page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
@@ -166,7 +166,7 @@ test.describe('a photo the server redirects', () => {
         },
       })
       await signIn(page, 'en')
-      await page.locator('nav.bottom-bar').getByRole('button', { name: W.enfant }).click()
+      await page.locator('nav.bottom-bar').getByRole('button', { name: controlName('en', 'nav_settings') }).click()
       const img = page.getByTestId('pupil-photo').locator('img')
       if (shown) await expect(img).toHaveAttribute('src', /^blob:/)
       else await expect(img).toHaveAttribute('src', /rand_school_logo\.png$/)

@@ -102,7 +102,7 @@ test('a "profilePhoto" push before the settings page was ever shown asks for the
   expect(((await res.json()) as { delivered: number }).delivered).toBe(1)
   await expect.poll(photo).toBe(2)
   // drawn on first visit from what the shell's controller holds, without asking again
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words.en.enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName('en', 'nav_settings') }).click()
   await expect(page.getByTestId('settings').getByTestId('pupil-photo')).toBeVisible()
   await page.waitForTimeout(300)
   expect(photo()).toBe(2)
