@@ -108,6 +108,8 @@ test.describe('agenda', () => {
     await grid(page).getByText('مسابقة الإلقاء الشعري', { exact: true }).click()
     await expect(page.locator('ion-modal').getByTestId('event-start')).toHaveText(sheetText(seededDay(0, 11, 15)))
     await expect(page.locator('ion-modal')).toContainText('مسابقة الإلقاء الشعري')
+    // the sheet's content is there before Ionic shows it, and Escape reaches only a shown overlay
+    await expect(page.locator('ion-modal')).toBeVisible()
     await page.keyboard.press('Escape')
     await expect(page.locator('ion-modal')).toHaveCount(0)
     await grid(page).getByText('Réunion des parents', { exact: true }).click()

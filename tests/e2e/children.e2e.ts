@@ -182,6 +182,8 @@ test('Arabic: the screen, both sheets and the switch dialog', async ({ page }) =
   await s.check('D130000005')
   await expect(s.verifSheet).toContainText('Théo Lambert')
   await expectAccessible(page, 'verification sheet (ar)')
+  // Escape reaches only a shown overlay
+  await expect(s.verifSheet).toBeVisible()
   await page.keyboard.press('Escape')
   await expect(s.verifSheet).toHaveCount(0)
   await page.keyboard.press('Escape')

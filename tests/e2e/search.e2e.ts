@@ -72,7 +72,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(hits(second)).toHaveText(['poésie'])
     await expect(second.getByText(controlName(lang, 'try_again'))).toHaveCount(0)
 
-    await bar(second).getByRole('button', { name: words[lang].alert }).click()
+    await bar(second).getByRole('button', { name: controlName(lang, 'nav_notifications') }).click()
     await field(second, lang, 'search_notifications').fill('signalee')
     await expect(hits(second, '.notifications')).toHaveText(['signalée'])
     await expectAccessible(second, `search in a second tab (${lang})`)
