@@ -104,12 +104,16 @@ export type Refresh<C> =
   | { kind: 'fresh'; status: StatusRequest.success; content: C; saved: Promise<void> }
   /** Offline, from the cache. */
   | { kind: 'cached'; status: StatusRequest.success; content: C }
-  /** The server answered with another `status`: nothing to show, cache kept. */
-  | { kind: 'refused'; status: StatusRequest.success; answer: JsonObject }
-  /** A bad pupil record (`failure`), a server failure or a malformed answer (`serverfailure`), or offline with no readable cache. */
+  /** The server answered with another `status`: cache kept; `kept` is the last good content of the pupil, if any. */
+  | { kind: 'refused'; status: StatusRequest.success; answer: JsonObject; kept?: C }
+  /**
+   * A bad pupil record (`failure`), a server failure or a malformed answer (`serverfailure`, with
+   * the last good content of the pupil as `kept` when there is one), or offline with no readable cache.
+   */
   | {
       kind: 'failed'
       status: StatusRequest.failure | StatusRequest.serverfailure | StatusRequest.offlinefailure
+      kept?: C
     }
 
 const STALE = { kind: 'stale' } as const
@@ -166,8 +170,8 @@ export class CachedListSource<C> {
       result = StatusRequest.offlinefailure
     }
     if (result === StatusRequest.offlinefailure) return this.fromCache(gen, pupil)
-    if (result === StatusRequest.serverfailure) return failed(StatusRequest.serverfailure)
-    if (result.status !== 'success') return { kind: 'refused', status: StatusRequest.success, answer: result }
+    if (result === StatusRequest.serverfailure) return this.withKept(gen, pupil, failed(StatusRequest.serverfailure))
+    if (result.status !== 'success') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
 
     let fresh: FreshList<C>
     try {
@@ -175,7 +179,7 @@ export class CachedListSource<C> {
     } catch (e) {
       // The answer is untrusted: whatever it breaks, cache and counts keep the last good list.
       console.error(`${name}: answer not used:`, messageOf(e))
-      return gen === this.generation ? failed(StatusRequest.serverfailure) : STALE
+      return gen === this.generation ? this.withKept(gen, pupil, failed(StatusRequest.serverfailure)) : STALE
     }
     if (gen !== this.generation) return STALE
     this.lastGood = { pupil, content: fresh.content }
@@ -217,6 +221,18 @@ export class CachedListSource<C> {
         },
         (e: unknown) => console.error(`${name} cache not refreshed:`, messageOf(e)),
       )
+  }
+
+  /**
+   * A refresh the server failed still has the pupil's last good content to show: what this run
+   * showed, else the cache. Nothing is added when neither holds any.
+   */
+  private async withKept(gen: number, pupil: string, r: Extract<Refresh<C>, { kind: 'failed' | 'refused' }>): Promise<Refresh<C>> {
+    if (this.lastGood?.pupil === pupil) return { ...r, kept: this.lastGood.content }
+    if (this.list.tables.length === 0) return r
+    const cached = await this.fromCache(gen, pupil)
+    if (cached.kind === 'stale') return STALE
+    return cached.kind === 'cached' ? { ...r, kept: cached.content } : r
   }
 
   private async fromCache(gen: number, pupil: string): Promise<Refresh<C>> {

@@ -123,12 +123,12 @@ describe('documents', () => {
     ['a server failure', httpReply(500), StatusRequest.serverfailure],
     ['docs that are not a list', documentsAnswer('x'), StatusRequest.serverfailure],
     ['another answer status', documentsAnswer([doc('9')], 'x.pdf', 'fail'), StatusRequest.success],
-  ])('%s: an empty list, status %s, the cache kept', async (_case, answer, status) => {
+  ])('%s: the cached documents still shown, status %s, the cache kept', async (_case, answer, status) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer('getDocuments', documentsAnswer([doc('1')]), answer)
     await documents()
     const c = await documents()
-    expect([c.statusRequest, c.documentsList]).toEqual([status, []])
+    expect([c.statusRequest, c.documentsList.map((d) => d.id)]).toEqual([status, ['1', 'about']])
     expect((await rows('documents')).map((r) => r.id)).toEqual(['1', '501about'])
   })
 
