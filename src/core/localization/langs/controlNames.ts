@@ -19,6 +19,13 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     clear_search: 'مسح البحث',
     search_results: 'النتائج',
     search_no_result: 'لا توجد نتائج',
+    // a list that shows older content, or nothing, and why
+    list_offline: 'أنت غير متصل بالإنترنت',
+    list_server: 'تعذّر الاتصال بالمدرسة',
+    list_saved: 'يُعرض ما حُفظ على هاتفك',
+    list_failure: 'تعذّر تحميل هذه القائمة',
+    list_loading: 'جارٍ التحميل',
+    retry: 'إعادة المحاولة',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -34,6 +41,12 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     clear_search: 'Clear search',
     search_results: 'Results',
     search_no_result: 'Nothing found',
+    list_offline: 'You are offline',
+    list_server: 'Couldn’t reach the school',
+    list_saved: 'Showing what is saved on your phone',
+    list_failure: 'This list can’t be loaded',
+    list_loading: 'Loading',
+    retry: 'Retry',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -49,5 +62,11 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     clear_search: 'Effacer la recherche',
     search_results: 'Résultats',
     search_no_result: 'Aucun résultat',
+    list_offline: 'Vous êtes hors ligne',
+    list_server: 'Impossible de joindre l’école',
+    list_saved: 'Affichage de ce qui est enregistré sur votre téléphone',
+    list_failure: 'Cette liste ne peut pas être chargée',
+    list_loading: 'Chargement',
+    retry: 'Réessayer',
   },
 }
