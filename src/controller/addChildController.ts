@@ -120,6 +120,10 @@ export class AddChildController extends Controller {
       this.statusRequest = this.listStatus = StatusRequest.loading
       this.listState.begin()
       this.update()
+    }, (cached) => {
+      if (this.childrenList.length > 0) return
+      this.childrenList = cached
+      this.update()
     })
     if (r.kind === 'stale') return
     this.listState.end(r)

@@ -57,6 +57,10 @@ export class AgendaController extends Controller {
       this.statusRequest = StatusRequest.loading
       this.listState.begin()
       this.update()
+    }, (cached) => {
+      if (this.eventsList.length > 0) return
+      this.eventsList = cached
+      this.update()
     })
     if (r.kind === 'stale') return
     this.listState.end(r)

@@ -51,6 +51,10 @@ export class DocumentsController extends Controller {
       this.statusRequest = StatusRequest.loading
       this.listState.begin()
       this.update()
+    }, (cached) => {
+      if (this.documentsList.length > 0) return
+      this.documentsList = cached
+      this.update()
     })
     if (r.kind === 'stale') return
     this.listState.end(r)

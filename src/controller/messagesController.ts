@@ -74,6 +74,10 @@ export class MessagesController extends Controller {
       this.statusRequest = StatusRequest.loading
       this.listState.begin()
       this.update()
+    }, (cached) => {
+      if (MESSAGE_LISTS.some(({ name }) => this[FIELDS[name].list].length > 0)) return
+      this.publish(cached)
+      this.update()
     })
     if (r.kind === 'stale') return
     this.listState.end(r)

@@ -54,6 +54,11 @@ export class NotificationsController extends Controller {
       asked.pupil = recordText(record, 'idClient')
       this.listState.begin()
       this.update()
+    }, (cached) => {
+      if (this.notificationsList.length > 0) return
+      this.notificationsList = cached
+      this.notSeenCount = unseenOnLoad(cached)
+      this.update()
     })
     const { pupil } = asked
     if (r.kind === 'stale') return

@@ -136,9 +136,11 @@ export class CachedListSource<C> {
 
   /**
    * Fetches the current pupil's list. `onRequest` runs once the record is known to be usable,
-   * just before the request leaves (where a controller shows its loading state).
+   * just before the request leaves (where a controller shows its loading state). `onCached`, when
+   * this run has shown nothing of the pupil yet, gets the cached content while the request is
+   * still out, so that a slow answer is waited for over the cards, not over a blank page.
    */
-  async refresh(prefs: PrefStore, onRequest?: (record: PupilRecord) => void): Promise<Refresh<C>> {
+  async refresh(prefs: PrefStore, onRequest?: (record: PupilRecord) => void, onCached?: (content: C) => void): Promise<Refresh<C>> {
     const gen = ++this.generation
     const { name } = this.list
     let record: PupilRecord
@@ -157,7 +159,14 @@ export class CachedListSource<C> {
 
     let result: RequestResult
     try {
-      result = await this.list.fetch(record)
+      let answered = false
+      const fetching = this.list.fetch(record).finally(() => (answered = true))
+      if (onCached && this.list.tables.length > 0 && this.lastGood?.pupil !== pupil) {
+        void this.readCache(pupil).then((content) => {
+          if (content !== null && !answered && gen === this.generation) onCached(content)
+        })
+      }
+      result = await fetching
     } catch (e) {
       if (!(e instanceof PupilRecordError)) throw e
       console.error(`${name} not fetched:`, e.message)
@@ -233,6 +242,18 @@ export class CachedListSource<C> {
     const cached = await this.fromCache(gen, pupil)
     if (cached.kind === 'stale') return STALE
     return cached.kind === 'cached' ? { ...r, kept: cached.content } : r
+  }
+
+  /** The pupil's cached content, or null when it cannot be read. */
+  private async readCache(pupil: string): Promise<C | null> {
+    try {
+      const rows: Row[][] = []
+      for (const { table, pupilColumn } of this.list.tables) rows.push(await this.cache().readData(table, pupilColumn ?? '', pupil))
+      return this.list.fromCache(rows, pupil)
+    } catch (e) {
+      console.error(`cached ${this.list.name} not read:`, messageOf(e))
+      return null
+    }
   }
 
   private async fromCache(gen: number, pupil: string): Promise<Refresh<C>> {

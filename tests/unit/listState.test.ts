@@ -130,6 +130,23 @@ describe.each(lists)('$name', (l) => {
     expect(c.listState.view(true)).toEqual({ shown: 'content', notice: 'offline', busy: false })
   })
 
+  it('after a restart, a slow answer is waited for over the cached cards, then replaces them', async () => {
+    server.answer(l.endpoint, l.good)
+    await l.make().getData()
+    await settle()
+
+    const c = l.make()
+    const held = server.hold(l.endpoint)
+    const loading = c.getData()
+    await vi.waitFor(() => expect(shownOf(l, c)).toEqual(l.ids))
+    expect(unreadOf(l, c)).toBe(2)
+    expect(c.listState.view(true)).toEqual({ shown: 'content', notice: null, busy: true })
+    held.release(l.empty)
+    await loading
+    expect(shownOf(l, c)).toEqual([])
+    expect(c.listState.view(false).shown).toBe('empty')
+  })
+
   it('while a refresh is on its way the cards stay; the first load is placeholders', async () => {
     const c = l.make()
     const first = server.hold(l.endpoint)
