@@ -243,6 +243,34 @@ describe.each(FILES)('$name', ({ endpoint, fields, make, load }) => {
     expect(snacks.map((s) => s.kind)).toEqual(['error'])
   })
 
+  it.each([
+    ['offline', null, 'offline'],
+    ['a server failure', httpReply(500), 'server'],
+    ['an address that is no text', { status: 'success', fileURL: 5 }, 'server'],
+  ] as const)('after a restart, %s still shows the file last shown to this pupil, with a notice', async (_case, answer, notice) => {
+    await opened({ status: 'success', fileURL: URL_ })
+    if (answer === null) setOnline(false)
+    const c = await opened(answer ?? {})
+    expect([c.fileURL, c.listState.view(c.hasFile)]).toEqual([URL_, { shown: 'content', notice, busy: false }])
+
+    // never another child's
+    switchPupil(prefs, pupilRecord({ idClient: '777' }))
+    await load(c)
+    expect([c.fileURL, c.listState.view(c.hasFile).shown]).toEqual(['', notice])
+  })
+
+  it.each([
+    ['the server says there is no file any more', { status: 'fail' }, ''],
+    ['the saved address was tampered with', null, ''],
+  ])('%s: no file is kept for offline', async (_case, answer, shown) => {
+    await opened({ status: 'success', fileURL: URL_ })
+    if (answer) await opened(answer)
+    else prefs.sharedPref.setString('schoolFiles', prefs.sharedPref.getString('schoolFiles')!.replace(/https:[^"]+/, 'javascript:alert(1)'))
+    setOnline(false)
+    const c = await opened({})
+    expect([c.fileURL, c.listState.view(c.hasFile).shown]).toEqual([shown, 'offline'])
+  })
+
   it('a reload while loading: only the newest answer is kept', async () => {
     const c = await opened({ status: 'success', fileURL: URL_ })
     const first = server.hold(endpoint)
