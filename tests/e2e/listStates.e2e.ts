@@ -146,6 +146,8 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(rules.getByTestId('pdf-preview')).toBeVisible()
       await expect(rules.getByText(words[lang].no_file_found)).toHaveCount(0)
       await expectNotice(page, lang, 'list_offline')
+      await expectAccessible(page, `rules offline (${lang})`)
+      await shot(page, `rules-offline-${lang}`)
       await rules.getByRole('button', { name: controlName(lang, 'back') }).click()
 
       // the payments, opened anew offline, have nothing: the offline picture with its retry
