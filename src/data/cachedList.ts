@@ -9,14 +9,15 @@
  *
  *     private readonly source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
  *     async getData() {
- *       this.eventsList = []
+ *       // what shows stays while the request runs; the cache comes first when nothing shows yet
  *       const r = await this.source.refresh(this.myServices.sharedPref, () => {
- *         this.statusRequest = StatusRequest.loading
+ *         this.listState.begin()
  *         this.update()
- *       })
+ *       }, (cached) => { if (this.eventsList.length === 0) { this.eventsList = cached; this.update() } })
  *       if (r.kind === 'stale') return            // a newer refresh owns the fields now
+ *       this.listState.end(r)
  *       this.statusRequest = r.status
- *       if (r.kind === 'fresh' || r.kind === 'cached') this.eventsList = r.content
+ *       this.eventsList = this.lastGood.after(pupil, r, [])   // fresh, cached, or what a failure kept
  *       this.update()
  *     }
  *
@@ -234,7 +235,8 @@ export class CachedListSource<C> {
 
   /**
    * A refresh the server failed still has the pupil's last good content to show: what this run
-   * showed, else the cache. Nothing is added when neither holds any.
+   * showed, else the cache (an empty list when the cache has no row of the pupil). Nothing is
+   * added when the cache cannot be read, or the list is not cached.
    */
   private async withKept(gen: number, pupil: string, r: Extract<Refresh<C>, { kind: 'failed' | 'refused' }>): Promise<Refresh<C>> {
     if (this.lastGood?.pupil === pupil) return { ...r, kept: this.lastGood.content }
