@@ -15,6 +15,7 @@ import { CachedListSource } from '../data/cachedList'
 import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
 import { LastGood } from '../data/lists/lastGood'
+import { ListState } from '../data/listState'
 import { ChildModel } from '../data/model/childModel'
 import { serverMessage, serverText } from '../core/functions/serverText'
 import { answerData, pupilToVerify } from './auth/signInCompletion'
@@ -61,6 +62,8 @@ export class AddChildController extends Controller {
    * fails says so in a snackbar and leaves the list that was loaded in view.
    */
   listStatus = StatusRequest.none
+  /** How the last list load went, for the list's notice, placeholders and pictures. */
+  readonly listState = new ListState()
   codeMassarController = identifierField()
   childrenList: ChildModel[] = []
   isSwitching = false
@@ -120,17 +123,21 @@ export class AddChildController extends Controller {
 
   /** Loads the children; without network shows the cached ones. A failed or refused load keeps the last list shown. */
   async getData(): Promise<void> {
-    this.childrenList = []
     let pupil: string | undefined
     const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
       pupil = recordText(record, 'idClient')
       this.statusRequest = this.listStatus = StatusRequest.loading
+      this.listState.begin()
+      this.update()
+    }, (cached) => {
+      if (this.childrenList.length > 0) return
+      this.childrenList = cached
       this.update()
     })
     if (r.kind === 'stale') return
+    this.listState.end(r)
     this.statusRequest = this.listStatus = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
-    this.childrenList = this.lastGood.of(pupil, [])
+    this.childrenList = this.lastGood.after(pupil, r, [])
     if (r.kind === 'refused') snackbar({ kind: 'declined', title: tr('error'), message: tr('try_again') })
     this.update()
   }

@@ -9,6 +9,7 @@ import { CachedListSource } from '../data/cachedList'
 import { EventsData } from '../data/datasource/remote/accessors'
 import { agendaList, formatEventTime, type AgendaEvent } from '../data/lists/agendaList'
 import { LastGood } from '../data/lists/lastGood'
+import { ListState } from '../data/listState'
 import { recordText } from '../core/services/pupilRecord'
 
 /** The sheet an event opens in. */
@@ -21,6 +22,9 @@ export class AgendaController extends Controller {
   eventsData: EventsData
   myServices: MyServices
   sqlDb: sqlDB = new sqlDB()
+
+  /** How the last refresh went, for the screen's notice, placeholders and pictures. */
+  readonly listState = new ListState()
 
   private readonly source: CachedListSource<AgendaEvent[]>
   private readonly lastGood = new LastGood<AgendaEvent[]>()
@@ -47,17 +51,21 @@ export class AgendaController extends Controller {
    * refresh that fails or is refused keeps the last events shown, not an empty month.
    */
   async getData(): Promise<void> {
-    this.eventsList = []
     let pupil: string | undefined
     const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
       pupil = recordText(record, 'idClient')
       this.statusRequest = StatusRequest.loading
+      this.listState.begin()
+      this.update()
+    }, (cached) => {
+      if (this.eventsList.length > 0) return
+      this.eventsList = cached
       this.update()
     })
     if (r.kind === 'stale') return
+    this.listState.end(r)
     this.statusRequest = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
-    this.eventsList = this.lastGood.of(pupil, [])
+    this.eventsList = this.lastGood.after(pupil, r, [])
     this.update()
   }
 

@@ -11,6 +11,7 @@ import { CachedListSource } from '../data/cachedList'
 import { DocumentsData } from '../data/datasource/remote/accessors'
 import { documentsList } from '../data/lists/documentsList'
 import { LastGood } from '../data/lists/lastGood'
+import { ListState } from '../data/listState'
 import { recordText } from '../core/services/pupilRecord'
 import { DocumentModel } from '../data/model/documentModel'
 
@@ -21,6 +22,9 @@ export class DocumentsController extends Controller {
   documentsData: DocumentsData
   myServices: MyServices
   sqlDb: sqlDB = new sqlDB()
+
+  /** How the last refresh went, for the screen's notice, placeholders and pictures. */
+  readonly listState = new ListState()
 
   private readonly source: CachedListSource<DocumentModel[]>
   private readonly lastGood = new LastGood<DocumentModel[]>()
@@ -43,17 +47,21 @@ export class DocumentsController extends Controller {
    * fails or is refused keeps the last ones shown.
    */
   async getData(): Promise<void> {
-    this.documentsList = []
     let pupil: string | undefined
     const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
       pupil = recordText(record, 'idClient')
       this.statusRequest = StatusRequest.loading
+      this.listState.begin()
+      this.update()
+    }, (cached) => {
+      if (this.documentsList.length > 0) return
+      this.documentsList = cached
       this.update()
     })
     if (r.kind === 'stale') return
+    this.listState.end(r)
     this.statusRequest = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') this.lastGood.keep(pupil, r.content)
-    this.documentsList = this.lastGood.of(pupil, [])
+    this.documentsList = this.lastGood.after(pupil, r, [])
     this.update()
   }
 

@@ -6,6 +6,7 @@ import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
 import { LastGood } from '../data/lists/lastGood'
+import { ListState } from '../data/listState'
 import { recordText } from '../core/services/pupilRecord'
 import { MessagesData } from '../data/datasource/remote/accessors'
 import { uploadUrl } from '../data/datasource/remote/api'
@@ -38,6 +39,8 @@ export class MessagesController extends Controller {
   centrePhotoUrl: string | null = null
   pupilName: string | null = null
   sqlDb: sqlDB = new sqlDB()
+  /** How the last refresh went, for the lists' notice and pictures. */
+  readonly listState = new ListState()
 
   private readonly source: CachedListSource<MessagesContent>
   private readonly lastGood = new LastGood<Record<MessageListName, MessageModel[]> | null>()
@@ -58,13 +61,10 @@ export class MessagesController extends Controller {
 
   /**
    * Fetches the current pupil's messages; without network shows the cached ones. A refresh that
-   * fails or is refused puts back what the last good one showed of this pupil.
+   * fails or is refused puts back what the last good one showed of this pupil, else the cached
+   * ones. The lists shown stay while the request runs.
    */
   async getData(): Promise<void> {
-    this.adminMessagesList = []
-    this.profMessagesList = []
-    this.eventMessagesList = []
-
     let pupil: string | undefined
     const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
       pupil = recordText(record, 'idClient')
@@ -72,9 +72,15 @@ export class MessagesController extends Controller {
       this.centrePhotoUrl = typeof photo === 'string' ? uploadUrl(photo) : null
       this.pupilName = textField(record.nom)
       this.statusRequest = StatusRequest.loading
+      this.listState.begin()
+      this.update()
+    }, (cached) => {
+      if (MESSAGE_LISTS.some(({ name }) => this[FIELDS[name].list].length > 0)) return
+      this.publish(cached)
       this.update()
     })
     if (r.kind === 'stale') return
+    this.listState.end(r)
     this.statusRequest = r.status
     if (r.kind === 'fresh' || r.kind === 'cached') {
       this.publish(r.content)
@@ -82,7 +88,13 @@ export class MessagesController extends Controller {
     } else {
       // The counts were left as they were; the lists they count come back with them.
       const kept = this.lastGood.of(pupil, null)
+      const cached = r.kind === 'failed' || r.kind === 'refused' ? r.kept : undefined
       if (kept) for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = kept[name]
+      else if (cached) {
+        // Nothing shown yet in this run: the cached messages, counted as they load.
+        this.publish(cached)
+        this.lastGood.keep(pupil, cached.lists)
+      } else for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = []
     }
     this.update()
   }

@@ -7,6 +7,7 @@ import { MyServices } from '../core/services/myServices'
 import { recordText } from '../core/services/pupilRecord'
 import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
 import { NotificationsData } from '../data/datasource/remote/accessors'
+import { ListState } from '../data/listState'
 import { cachedNotifications, notificationsList } from '../data/lists/notificationsList'
 import { NotificationModel, unseenAfterSeenMark, unseenOnLoad } from '../data/model/notificationModel'
 
@@ -19,6 +20,8 @@ export class NotificationsController extends Controller {
   notSeenCount = 0
   /** The last refresh reached the server but brought no usable list: what shows is older. */
   refreshFailed = false
+  /** How the last refresh went, for the list's notice, placeholders and pictures. */
+  readonly listState = new ListState()
 
   /** The last list the parent saw from a good answer or the cache, and whose it is. */
   private lastGood: { pupil: string; list: NotificationModel[] } | null = null
@@ -42,19 +45,24 @@ export class NotificationsController extends Controller {
   /**
    * Fetches the current pupil's notifications; without network shows the cached ones. A refresh
    * the server fails (error status, HTML page, junk, refusal) leaves the last good list on screen
-   * and says so, rather than showing "no notifications".
+   * and says so, rather than showing "no notifications". The list shown stays while the request runs.
    */
   async getData(): Promise<void> {
     const call = ++this.calls
-    this.notificationsList = []
     const asked: { pupil?: string } = {}
-    // The screen has no loading state: it shows the empty list while the request runs.
     const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
       asked.pupil = recordText(record, 'idClient')
+      this.listState.begin()
+      this.update()
+    }, (cached) => {
+      if (this.notificationsList.length > 0) return
+      this.notificationsList = cached
+      this.notSeenCount = unseenOnLoad(cached)
       this.update()
     })
     const { pupil } = asked
     if (r.kind === 'stale') return
+    this.listState.end(r)
     if (r.kind === 'fresh' || r.kind === 'cached') {
       this.notificationsList = r.content
       this.notSeenCount = unseenOnLoad(r.content)

@@ -7,6 +7,7 @@ import { CachedListSource } from '../data/cachedList'
 import { PaymentsData } from '../data/datasource/remote/accessors'
 import { paymentsList } from '../data/lists/paymentsList'
 import { LastGood } from '../data/lists/lastGood'
+import { ListState } from '../data/listState'
 import { recordText } from '../core/services/pupilRecord'
 import { PaymentModel } from '../data/model/paymentModel'
 
@@ -14,8 +15,13 @@ import { PaymentModel } from '../data/model/paymentModel'
 export class PaymentsController extends Controller {
   statusRequest: StatusRequest = StatusRequest.none
   paymentsList: PaymentModel[] = []
+  /** True once this pupil's records came in: an empty list is then a grid of unpaid fees, not an unknown. */
+  received = false
   paymentsData: PaymentsData
   myServices: MyServices
+
+  /** How the last refresh went, for the screen's notice, placeholders and pictures. */
+  readonly listState = new ListState()
 
   private readonly source: CachedListSource<PaymentModel[]>
   private readonly lastGood = new LastGood<PaymentModel[]>()
@@ -34,17 +40,18 @@ export class PaymentsController extends Controller {
 
   /** A refresh that fails or is refused shows the last records received, not a grid of unpaid months. */
   async getData(): Promise<void> {
-    this.paymentsList = []
     let pupil: string | undefined
     const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
       pupil = recordText(record, 'idClient')
       this.statusRequest = StatusRequest.loading
+      this.listState.begin()
       this.update()
     })
     if (r.kind === 'stale') return
+    this.listState.end(r)
     this.statusRequest = r.status
-    if (r.kind === 'fresh') this.lastGood.keep(pupil, r.content)
-    this.paymentsList = this.lastGood.of(pupil, [])
+    this.paymentsList = this.lastGood.after(pupil, r, [])
+    this.received = this.lastGood.has(pupil)
     this.update()
   }
 }

@@ -10,6 +10,7 @@ import { PupilRecordError, readPupilRecord, type PupilRecord } from '../core/ser
 import { snackbar } from '../core/services/ui'
 import { ReglementsData } from '../data/datasource/remote/accessors'
 import { LastGood } from '../data/lists/lastGood'
+import { ListState, type Outcome } from '../data/listState'
 
 /** The address is shown once it has at least this many characters. */
 export const SHOWN_FROM = 4
@@ -23,6 +24,8 @@ export abstract class SchoolFileController extends Controller {
   isDownloading = false
   statusRequest: StatusRequest = StatusRequest.none
   myServices: MyServices
+  /** How the last load went, for the screen's notice, placeholder and pictures. */
+  readonly listState = new ListState()
 
   private generation = 0
   /** The address of the last good answer: a failed load keeps it on screen; a refusal clears it. */
@@ -50,7 +53,6 @@ export abstract class SchoolFileController extends Controller {
     const gen = ++this.generation
     this.isDownloaded = false
     this.isDownloading = false
-    this.fileURL = ''
     let record: PupilRecord
     try {
       record = readPupilRecord(this.myServices.sharedPref)
@@ -58,12 +60,14 @@ export abstract class SchoolFileController extends Controller {
       if (!(e instanceof PupilRecordError)) throw e
       console.error(`${this.what} not fetched:`, e.message)
       this.statusRequest = StatusRequest.failure
+      this.listState.end('failure')
       this.update()
       return
     }
     // Whose address it is; the request itself does not send it.
     const pupil = String(record.idClient ?? '')
     this.statusRequest = StatusRequest.loading
+    this.listState.begin()
     this.update()
     let result: RequestResult
     try {
@@ -74,20 +78,49 @@ export abstract class SchoolFileController extends Controller {
       console.error(`${this.what} not fetched:`, e.message)
       if (gen !== this.generation) return
       this.statusRequest = StatusRequest.failure
+      this.listState.end('failure')
       this.update()
       return
     }
     if (gen !== this.generation) return // a newer load owns the fields now
     this.statusRequest = typeof result === 'string' ? result : StatusRequest.success
     // The address is untrusted: only one the app may fetch is kept, else there is no file.
+    let outcome: Outcome = typeof result === 'string' ? (result === StatusRequest.offlinefailure ? 'offline' : 'server') : 'server'
     if (typeof result !== 'string' && result.status === 'success' && typeof result.fileURL === 'string') {
       this.lastGood.keep(pupil, namedFileAddress(result.fileURL) ?? '')
+      outcome = 'fresh'
     } else if (typeof result !== 'string' && typeof result.status === 'string' && result.status !== 'success') {
       // The server says there is no file: that is an answer, not a failure.
       this.lastGood.keep(pupil, '')
+      outcome = 'fresh'
     }
-    this.fileURL = this.lastGood.of(pupil, '')
+    if (outcome === 'fresh') this.saveAddress(pupil, this.lastGood.of(pupil, ''))
+    // Offline or failing, the address last shown is still the file (this run's, else the saved one).
+    this.fileURL = this.lastGood.of(pupil, this.savedAddress(pupil))
+    this.listState.end(outcome)
     this.update()
+  }
+
+  private savedAddresses(): Record<string, Record<string, string>> {
+    try {
+      const v: unknown = JSON.parse(this.myServices.sharedPref.getString('schoolFiles') ?? '{}')
+      return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, Record<string, string>>) : {}
+    } catch {
+      return {}
+    }
+  }
+
+  /** The address saved for this file and pupil, checked again: the store is as untrusted as the answer was. */
+  private savedAddress(pupil: string): string {
+    const v = this.savedAddresses()[this.what]?.[pupil]
+    return typeof v === 'string' ? (namedFileAddress(v) ?? '') : ''
+  }
+
+  private saveAddress(pupil: string, url: string): void {
+    const all = this.savedAddresses()
+    const mine = typeof all[this.what] === 'object' && all[this.what] !== null ? all[this.what] : {}
+    if (mine[pupil] === url) return
+    this.myServices.sharedPref.setString('schoolFiles', JSON.stringify({ ...all, [this.what]: { ...mine, [pupil]: url } }))
   }
 
   /**

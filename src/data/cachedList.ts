@@ -9,14 +9,15 @@
  *
  *     private readonly source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
  *     async getData() {
- *       this.eventsList = []
+ *       // what shows stays while the request runs; the cache comes first when nothing shows yet
  *       const r = await this.source.refresh(this.myServices.sharedPref, () => {
- *         this.statusRequest = StatusRequest.loading
+ *         this.listState.begin()
  *         this.update()
- *       })
+ *       }, (cached) => { if (this.eventsList.length === 0) { this.eventsList = cached; this.update() } })
  *       if (r.kind === 'stale') return            // a newer refresh owns the fields now
+ *       this.listState.end(r)
  *       this.statusRequest = r.status
- *       if (r.kind === 'fresh' || r.kind === 'cached') this.eventsList = r.content
+ *       this.eventsList = this.lastGood.after(pupil, r, [])   // fresh, cached, or what a failure kept
  *       this.update()
  *     }
  *
@@ -104,12 +105,16 @@ export type Refresh<C> =
   | { kind: 'fresh'; status: StatusRequest.success; content: C; saved: Promise<void> }
   /** Offline, from the cache. */
   | { kind: 'cached'; status: StatusRequest.success; content: C }
-  /** The server answered with another `status`: nothing to show, cache kept. */
-  | { kind: 'refused'; status: StatusRequest.success; answer: JsonObject }
-  /** A bad pupil record (`failure`), a server failure or a malformed answer (`serverfailure`), or offline with no readable cache. */
+  /** The server answered with another `status`: cache kept; `kept` is the last good content of the pupil, if any. */
+  | { kind: 'refused'; status: StatusRequest.success; answer: JsonObject; kept?: C }
+  /**
+   * A bad pupil record (`failure`), a server failure or a malformed answer (`serverfailure`, with
+   * the last good content of the pupil as `kept` when there is one), or offline with no readable cache.
+   */
   | {
       kind: 'failed'
       status: StatusRequest.failure | StatusRequest.serverfailure | StatusRequest.offlinefailure
+      kept?: C
     }
 
 const STALE = { kind: 'stale' } as const
@@ -132,9 +137,11 @@ export class CachedListSource<C> {
 
   /**
    * Fetches the current pupil's list. `onRequest` runs once the record is known to be usable,
-   * just before the request leaves (where a controller shows its loading state).
+   * just before the request leaves (where a controller shows its loading state). `onCached`, when
+   * this run has shown nothing of the pupil yet, gets the cached content while the request is
+   * still out, so that a slow answer is waited for over the cards, not over a blank page.
    */
-  async refresh(prefs: PrefStore, onRequest?: (record: PupilRecord) => void): Promise<Refresh<C>> {
+  async refresh(prefs: PrefStore, onRequest?: (record: PupilRecord) => void, onCached?: (content: C) => void): Promise<Refresh<C>> {
     const gen = ++this.generation
     const { name } = this.list
     let record: PupilRecord
@@ -153,7 +160,14 @@ export class CachedListSource<C> {
 
     let result: RequestResult
     try {
-      result = await this.list.fetch(record)
+      let answered = false
+      const fetching = this.list.fetch(record).finally(() => (answered = true))
+      if (onCached && this.list.tables.length > 0 && this.lastGood?.pupil !== pupil) {
+        void this.readCache(pupil).then((content) => {
+          if (content !== null && !answered && gen === this.generation) onCached(content)
+        })
+      }
+      result = await fetching
     } catch (e) {
       if (!(e instanceof PupilRecordError)) throw e
       console.error(`${name} not fetched:`, e.message)
@@ -166,8 +180,8 @@ export class CachedListSource<C> {
       result = StatusRequest.offlinefailure
     }
     if (result === StatusRequest.offlinefailure) return this.fromCache(gen, pupil)
-    if (result === StatusRequest.serverfailure) return failed(StatusRequest.serverfailure)
-    if (result.status !== 'success') return { kind: 'refused', status: StatusRequest.success, answer: result }
+    if (result === StatusRequest.serverfailure) return this.withKept(gen, pupil, failed(StatusRequest.serverfailure))
+    if (result.status !== 'success') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
 
     let fresh: FreshList<C>
     try {
@@ -175,7 +189,7 @@ export class CachedListSource<C> {
     } catch (e) {
       // The answer is untrusted: whatever it breaks, cache and counts keep the last good list.
       console.error(`${name}: answer not used:`, messageOf(e))
-      return gen === this.generation ? failed(StatusRequest.serverfailure) : STALE
+      return gen === this.generation ? this.withKept(gen, pupil, failed(StatusRequest.serverfailure)) : STALE
     }
     if (gen !== this.generation) return STALE
     this.lastGood = { pupil, content: fresh.content }
@@ -217,6 +231,31 @@ export class CachedListSource<C> {
         },
         (e: unknown) => console.error(`${name} cache not refreshed:`, messageOf(e)),
       )
+  }
+
+  /**
+   * A refresh the server failed still has the pupil's last good content to show: what this run
+   * showed, else the cache (an empty list when the cache has no row of the pupil). Nothing is
+   * added when the cache cannot be read, or the list is not cached.
+   */
+  private async withKept(gen: number, pupil: string, r: Extract<Refresh<C>, { kind: 'failed' | 'refused' }>): Promise<Refresh<C>> {
+    if (this.lastGood?.pupil === pupil) return { ...r, kept: this.lastGood.content }
+    if (this.list.tables.length === 0) return r
+    const cached = await this.fromCache(gen, pupil)
+    if (cached.kind === 'stale') return STALE
+    return cached.kind === 'cached' ? { ...r, kept: cached.content } : r
+  }
+
+  /** The pupil's cached content, or null when it cannot be read. */
+  private async readCache(pupil: string): Promise<C | null> {
+    try {
+      const rows: Row[][] = []
+      for (const { table, pupilColumn } of this.list.tables) rows.push(await this.cache().readData(table, pupilColumn ?? '', pupil))
+      return this.list.fromCache(rows, pupil)
+    } catch (e) {
+      console.error(`cached ${this.list.name} not read:`, messageOf(e))
+      return null
+    }
   }
 
   private async fromCache(gen: number, pupil: string): Promise<Refresh<C>> {

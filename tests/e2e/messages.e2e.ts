@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { SignInForms, expectRefresherAtRest, seedPreference, words, type Lang } from './pages'
+import { SignInForms, controlName, expectRefresherAtRest, seedPreference, words, type Lang } from './pages'
 
 // The messages page of the home shell, against demo-server's seeded messages of
 // Yasmine Benali (D130000001): eleven or more per list, every third one unread.
@@ -215,8 +215,10 @@ test.describe('messages', () => {
     page.on('request', (r) => sent.push(r.url()))
     await msgs.pullDown()
     await expect.poll(pulls).toEqual({ started: 2, completed: 2 })
-    // Emptied and filled again from the cache, in the same order, counts and all.
-    await expect.poll(() => msgs.cards.locator('.title').allInnerTexts()).toEqual(titles)
+    // Read back from the cache, in the same order, counts and all, under the offline notice
+    // (which takes the room of a card: the list draws one fewer).
+    await expect(page.getByTestId('list-notice').filter({ visible: true })).toContainText(controlName('en', 'list_offline'))
+    await expect.poll(async () => (await msgs.cards.locator('.title').allInnerTexts()).slice(0, 3)).toEqual(titles.slice(0, 3))
     await expect.poll(() => msgs.bubbles()).toEqual(msgs.expectedBubbles())
     expect(sent.filter((u) => u.includes('/parentapi/'))).toEqual([])
     await context.setOffline(false)

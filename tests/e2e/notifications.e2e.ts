@@ -193,7 +193,10 @@ test.describe('notifications', () => {
       const notifs = new NotificationsPage(page, lang)
       const w = words[lang]
       await expect(notifs.card(SEEDED[0][0])).toBeVisible()
-      const notice = page.getByRole('status').filter({ hasText: w.try_again })
+      const notice = page.getByRole('status').filter({ hasText: controlName(lang, 'list_server') })
+      // A pull while the refresher still closes from the last one is ignored: each waits for the last to end.
+      const pulls = await notifs.countRefreshes()
+      let pulled = 0
 
       for (const broken of [
         { status: 500, contentType: 'application/json', body: '{"status":"error"}' },
@@ -203,8 +206,9 @@ test.describe('notifications', () => {
         const answered = page.waitForResponse((r) => r.url().endsWith('/parentapi/getNotifications'))
         await notifs.pullDown()
         await answered
+        await expect.poll(pulls).toEqual({ started: ++pulled, completed: pulled })
         await expect(notice).toBeVisible()
-        await expect(notice).toContainText(w.error)
+        await expect(notice.getByRole('button', { name: controlName(lang, 'retry'), exact: true })).toBeVisible()
         for (const [shown, , , unseen] of SEEDED) {
           await expect(notifs.card(shown)).toBeVisible()
           await expect(notifs.unseenMark(shown)).toHaveCount(unseen ? 1 : 0)

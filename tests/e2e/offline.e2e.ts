@@ -63,15 +63,19 @@ test.describe('kept by its service worker', () => {
     await page.reload()
     await expect(page).toHaveURL(/\/home$/)
     await openMessages(page, 'en')
-    await expect.poll(() => cards(page).locator('.title').allInnerTexts()).toEqual(titles)
+    // the offline notice takes the room of a card: the list draws one fewer
+    await expect(page.getByTestId('list-notice').filter({ visible: true })).toContainText(controlName('en', 'list_offline'))
+    await expect.poll(async () => (await cards(page).locator('.title').allInnerTexts()).slice(0, 3)).toEqual(titles.slice(0, 3))
     expect(appFiles.length).toBeGreaterThan(0)
     expect(appFiles.filter((f) => !f.fromWorker)).toEqual([])
 
-    // The documents were never opened: their screen comes from the worker, with nothing cached yet.
+    // The documents were never opened: their screen comes from the worker, with nothing cached
+    // yet, which is not "no document" but the offline picture.
     await openSettings(page, 'en')
     await card(page, 'en', 'documents').click()
     await expect(page).toHaveURL(/\/documents$/)
-    await expect(page.getByTestId('documents').getByText(words.en.no_document)).toBeVisible()
+    await expect(page.getByTestId('documents').locator('[data-list-state="offline"] .lottie svg')).toBeVisible()
+    await expect(page.getByTestId('documents').getByText(words.en.no_document)).toHaveCount(0)
     // The timetable has nothing cached: its offline animation plays, from the worker's files.
     await page.getByTestId('documents').getByRole('button', { name: controlName('en', 'back') }).click()
     await card(page, 'en', 'timetable').click()

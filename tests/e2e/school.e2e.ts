@@ -73,7 +73,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expectAccessible(page, `payments (${lang})`)
     await expectTouchTargets(page, `payments (${lang})`)
 
-    // refresh: the loading animation until the answer, then the grid again
+    // refresh: the grid stays until the answer, the refresh button busy meanwhile
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/parentapi/getPayments', async (route) => {
@@ -81,9 +81,11 @@ for (const lang of ['en', 'ar'] as const) {
       await route.continue()
     })
     await screen(page, 'payments').getByTestId('refresh').click()
-    await expect(screen(page, 'payments').locator('[data-status="loading"]')).toBeVisible()
-    await expect(grid).toHaveCount(0)
+    await expect(screen(page, 'payments').getByTestId('refresh')).toHaveJSProperty('disabled', true)
+    await expect(grid).toBeVisible()
+    await expect(screen(page, 'payments').locator('[data-list-state]')).toHaveCount(0)
     release()
+    await expect(screen(page, 'payments').getByTestId('refresh')).toHaveJSProperty('disabled', false)
     await expect(screen(page, 'payments').getByTestId('payment-grid')).toBeVisible()
 
     await screen(page, 'payments').getByRole('button', { name: back(lang) }).click()
@@ -226,13 +228,20 @@ test('documents offline: the cached list in the same order, nothing asked of the
   await context.setOffline(false)
 })
 
-test('payments offline: the fees are unknown, so the offline picture shows instead of an all-red grid', async ({ page, context }) => {
+test('payments offline: the fees last received stay, said to be from before; never an all-red grid', async ({ page, context }) => {
   await signIn(page, 'en')
   await open(page, '/payments')
   const s = screen(page, 'payments')
   await expect(s.getByTestId('payment-grid')).toBeVisible()
+  const paid = () => s.locator('[data-fee]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.paid))
+  const before = await paid()
   await context.setOffline(true)
   await s.getByTestId('refresh').click()
+  await expect(s.getByTestId('list-notice')).toContainText(controlName('en', 'list_offline'))
+  expect(await paid()).toEqual(before)
+  // opened anew offline, nothing is known: the offline picture, not a grid
+  await s.getByRole('button', { name: controlName('en', 'back') }).click()
+  await page.getByRole('button', { name: words.en.payment, exact: true }).click()
   await expect(s.locator('[data-status="offlinefailure"]')).toBeVisible()
   await expect(s.getByTestId('payment-grid')).toHaveCount(0)
   await context.setOffline(false)

@@ -120,7 +120,8 @@ describe('newest refresh wins', () => {
     const older = refresh(s)
     await settle()
     reply(StatusRequest.serverfailure)
-    expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure })
+    // nothing good came yet: what the failure keeps is the pupil's empty cache
+    expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure, kept: [] })
     readDone()
     expect(await older).toEqual({ kind: 'stale' })
     expect(await cachedIds()).toEqual([])
@@ -178,7 +179,8 @@ describe('answers', () => {
 
     const s = source()
     reply(answer(events))
-    expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure })
+    // a new source (a fresh start): what the failure keeps is read from the cache
+    expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure, kept: [{ id: 'e1', titre: 'Event e1' }, { id: 'e2', titre: 'Event e2' }] })
     expect(errors).toHaveBeenCalledWith('agenda: answer not used:', expect.stringContaining('events'))
     await settle()
     reply(StatusRequest.offlinefailure)
@@ -296,7 +298,10 @@ describe('messages', () => {
   ])('an answer %s is broken (a server failure that keeps the cache), never "no messages"', async (_, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await saved(await refresh(new CachedListSource(messages(messagesAnswer({ admin: [messageItem('m1')] })))))
-    expect(await refresh(new CachedListSource(messages(answer)))).toEqual({ kind: 'failed', status: StatusRequest.serverfailure })
+    const r = await refresh(new CachedListSource(messages(answer)))
+    expect(r).toMatchObject({ kind: 'failed', status: StatusRequest.serverfailure })
+    // and the cached messages come with the failure, to be shown
+    expect(r.kind === 'failed' && r.kept?.lists.admin.map((m) => m.idMessage)).toEqual(['m1'])
     await settle()
     expect((await rows('adminMessages', 'idEleve', '501')).map((r) => r.idMessage)).toEqual(['m1'])
   })

@@ -130,12 +130,12 @@ describe('documents', () => {
     ['a server failure', httpReply(500), StatusRequest.serverfailure],
     ['docs that are not a list', documentsAnswer('x'), StatusRequest.serverfailure],
     ['another answer status', documentsAnswer([doc('9')], 'x.pdf', 'fail'), StatusRequest.success],
-  ])('%s: an empty list, status %s, the cache kept', async (_case, answer, status) => {
+  ])('%s: the cached documents still shown, status %s, the cache kept', async (_case, answer, status) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer('getDocuments', documentsAnswer([doc('1')]), answer)
     await documents()
     const c = await documents()
-    expect([c.statusRequest, c.documentsList]).toEqual([status, []])
+    expect([c.statusRequest, c.documentsList.map((d) => d.id)]).toEqual([status, ['1', 'about']])
     expect((await rows('documents')).map((r) => r.id)).toEqual(['1', '501about'])
   })
 
@@ -248,6 +248,34 @@ describe.each(FILES)('$name', ({ endpoint, fields, make, load }) => {
     await c.downloadFile()
     expect([c.isDownloading, c.isDownloaded]).toEqual([false, false])
     expect(snacks.map((s) => s.kind)).toEqual(['error'])
+  })
+
+  it.each([
+    ['offline', null, 'offline'],
+    ['a server failure', httpReply(500), 'server'],
+    ['an address that is no text', { status: 'success', fileURL: 5 }, 'server'],
+  ] as const)('after a restart, %s still shows the file last shown to this pupil, with a notice', async (_case, answer, notice) => {
+    await opened({ status: 'success', fileURL: URL_ })
+    if (answer === null) setOnline(false)
+    const c = await opened(answer ?? {})
+    expect([c.fileURL, c.listState.view(c.hasFile)]).toEqual([URL_, { shown: 'content', notice, busy: false }])
+
+    // never another child's
+    switchPupil(prefs, pupilRecord({ idClient: '777' }))
+    await load(c)
+    expect([c.fileURL, c.listState.view(c.hasFile).shown]).toEqual(['', notice])
+  })
+
+  it.each([
+    ['the server says there is no file any more', { status: 'fail' }, ''],
+    ['the saved address was tampered with', null, ''],
+  ])('%s: no file is kept for offline', async (_case, answer, shown) => {
+    await opened({ status: 'success', fileURL: URL_ })
+    if (answer) await opened(answer)
+    else prefs.sharedPref.setString('schoolFiles', prefs.sharedPref.getString('schoolFiles')!.replace(/https:[^"]+/, 'javascript:alert(1)'))
+    setOnline(false)
+    const c = await opened({})
+    expect([c.fileURL, c.listState.view(c.hasFile).shown]).toEqual([shown, 'offline'])
   })
 
   it('a reload while loading: only the newest answer is kept', async () => {

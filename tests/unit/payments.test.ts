@@ -106,17 +106,17 @@ describe('PaymentsController', () => {
     expect(c.statusRequest).toBe(StatusRequest.failure)
   })
 
-  it('refresh empties the list and shows loading until the answer, then the new records', async () => {
+  it('refresh keeps the records shown and says loading until the answer, then the new records', async () => {
     const c = await loaded(paymentsAnswer([record({ id_reglement: '1' })]))
     const held = server.hold('getPayments')
     const seen: [StatusRequest, number][] = []
     c.subscribe(() => seen.push([c.statusRequest, c.paymentsList.length]))
     const done = c.getData()
-    expect(seen).toEqual([[StatusRequest.loading, 0]])
+    expect(seen).toEqual([[StatusRequest.loading, 1]])
     held.release(paymentsAnswer([record({ id_reglement: '2' })]))
     await done
     expect(seen).toEqual([
-      [StatusRequest.loading, 0],
+      [StatusRequest.loading, 1],
       [StatusRequest.success, 1],
     ])
     expect(c.paymentsList[0].id_reglement).toBe('2')

@@ -7,10 +7,12 @@ export const PrefKeys = {
   onboardingPassed: 'onboardingPassed',
   langCode: 'langCode',
   wallpaper: 'wallpaper',
+  /** The school files' addresses last shown, by file and pupil, for offline. */
+  schoolFiles: 'schoolFiles',
 } as const
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys]
 
-const PLAIN: PrefKey[] = ['loginPassed', 'onboardingPassed', 'langCode', 'wallpaper']
+const PLAIN: PrefKey[] = ['loginPassed', 'onboardingPassed', 'langCode', 'wallpaper', 'schoolFiles']
 const SECRET: PrefKey = 'eleveInfo'
 
 /**

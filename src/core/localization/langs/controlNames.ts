@@ -23,6 +23,13 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     nav_notifications: 'الإشعارات',
     nav_home: 'الرئيسية',
     nav_settings: 'الإعدادات',
+    // a list that shows older content, or nothing, and why
+    list_offline: 'أنت غير متصل بالإنترنت',
+    list_server: 'تعذّر الاتصال بالمدرسة',
+    list_saved: 'يُعرض ما حُفظ على هاتفك',
+    list_failure: 'تعذّر تحميل هذه القائمة',
+    list_loading: 'جارٍ التحميل',
+    retry: 'إعادة المحاولة',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -41,6 +48,12 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     nav_notifications: 'Notifications',
     nav_home: 'Home',
     nav_settings: 'Settings',
+    list_offline: 'You are offline',
+    list_server: 'Couldn’t reach the school',
+    list_saved: 'Showing what is saved on your phone',
+    list_failure: 'This list can’t be loaded',
+    list_loading: 'Loading',
+    retry: 'Retry',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -59,5 +72,11 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     nav_notifications: 'Notifications',
     nav_home: 'Accueil',
     nav_settings: 'Paramètres',
+    list_offline: 'Vous êtes hors ligne',
+    list_server: 'Impossible de joindre l’école',
+    list_saved: 'Affichage de ce qui est enregistré sur votre téléphone',
+    list_failure: 'Cette liste ne peut pas être chargée',
+    list_loading: 'Chargement',
+    retry: 'Réessayer',
   },
 }
