@@ -6,6 +6,7 @@ import { namedFileAddress } from '../core/functions/serverAddress'
 import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
+import { keptFiles } from '../core/services/keptFiles'
 import { PupilRecordError, readPupilRecord, type PupilRecord } from '../core/services/pupilRecord'
 import { snackbar } from '../core/services/ui'
 import { ReglementsData } from '../data/datasource/remote/accessors'
@@ -23,6 +24,8 @@ export abstract class SchoolFileController extends Controller {
   isDownloading = false
   statusRequest: StatusRequest = StatusRequest.none
   myServices: MyServices
+  /** The name the viewer keeps the opened file under, the pupil's own: found again with no answer. */
+  keptTag = ''
 
   private generation = 0
   /** The address of the last good answer: a failed load keeps it on screen; a refusal clears it. */
@@ -63,6 +66,7 @@ export abstract class SchoolFileController extends Controller {
     }
     // Whose address it is; the request itself does not send it.
     const pupil = String(record.idClient ?? '')
+    this.keptTag = `${this.what}:${pupil}`
     this.statusRequest = StatusRequest.loading
     this.update()
     let result: RequestResult
@@ -87,6 +91,13 @@ export abstract class SchoolFileController extends Controller {
       this.lastGood.keep(pupil, '')
     }
     this.fileURL = this.lastGood.of(pupil, '')
+    if (this.fileURL === '' && typeof result === 'string') {
+      // no answer: the file the parent opened last, when it is on the device
+      const kept = keptFiles()
+      await kept.ready()
+      if (gen !== this.generation) return
+      this.fileURL = kept.lastOfTag(this.keptTag) ?? ''
+    }
     this.update()
   }
 
