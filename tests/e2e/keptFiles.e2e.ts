@@ -132,6 +132,7 @@ test.describe('kept for offline once opened', () => {
       await expect(rules.locator('.page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
       await expect(rules.getByRole('heading', { name: words[lang].law })).toBeVisible()
       await expect(rules.getByRole('img', { name: saved })).toBeVisible()
+      await keptByWorker(page)
       await backFromScreen(page, lang)
       await expect(rules).toHaveCount(0)
 
@@ -143,6 +144,44 @@ test.describe('kept for offline once opened', () => {
       expect(asked).toEqual([])
       await expectAccessible(page, `rules offline (${lang})`)
       await shot(page, `rules-offline-${lang}`)
+      await context.setOffline(false)
+    })
+  }
+})
+
+test.describe('attachments', () => {
+  // the viewer's own code comes from the worker offline, as in the installed web app
+  test.use({ serviceWorkers: 'allow' })
+  for (const lang of ['en', 'ar'] as const) {
+    test(`${lang}: an attached PDF opened once is marked saved and opens again without network`, async ({ page, context, request, serverUrl }) => {
+      const tag = `Fiche à garder ${lang}`
+      const res = await request.post(`${serverUrl}/dev/api/messages`, {
+        data: { list: 'profs', kind: 'eleve', code: 'D130000001', notification: false, nomProf: 'Mme Salma Idrissi', matiere: 'Maths', content: `<p>${tag}</p>`, file: 'devoir-maths.pdf', typeFile: 'notImage', otherFiles: '' },
+      })
+      expect(res.status()).toBe(201)
+      await signIn(page, lang)
+      await page.locator('nav.bottom-bar').getByRole('button', { name: words[lang].message }).click()
+      await page.getByRole('listitem').filter({ hasText: tag }).getByRole('button').first().click()
+      const detail = page.getByTestId('single-message')
+      await detail.getByRole('tab', { name: words[lang].attachements }).click()
+      const attachment = detail.getByTestId('attachment-pdf')
+      await expect(attachment.getByTestId('attachment-saved')).toHaveCount(0)
+
+      await attachment.click()
+      await expect(preview(page).locator('.page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
+      await expect(preview(page).getByRole('heading', { name: 'devoir-maths.pdf' })).toBeVisible()
+      await preview(page).getByRole('button', { name: controlName(lang, 'back') }).click()
+      await expect(preview(page)).toHaveCount(0)
+      await expect(attachment).toHaveAccessibleName(`devoir-maths.pdf ${controlName(lang, 'saved_offline')}`)
+      await expectAccessible(page, `attachments, one saved (${lang})`)
+      await shot(page, `attachment-saved-${lang}`)
+
+      await keptByWorker(page)
+      await context.setOffline(true)
+      const asked = fileRequests(page)
+      await attachment.click()
+      await expect(preview(page).locator('.page[data-drawn="1"] canvas').first()).toBeVisible({ timeout: 20_000 })
+      expect(asked).toEqual([])
       await context.setOffline(false)
     })
   }
