@@ -11,6 +11,8 @@ function server(files: Record<string, number>) {
   const s = {
     asked,
     offline: false,
+    /** Changes every file's bytes, as a school replacing its files at the same addresses. */
+    version: 0,
     redirects: {} as Record<string, string>,
     fetch: async (url: string): Promise<Response> => {
       asked.push(url)
@@ -19,7 +21,7 @@ function server(files: Record<string, number>) {
       const name = url.slice(`${BASE}/assets/upload/`.length)
       const size = files[name]
       if (size === undefined) return new Response('no', { status: 404 })
-      return new Response(new Uint8Array(size).fill(name.charCodeAt(0)), { headers: { 'content-length': String(size) } })
+      return new Response(new Uint8Array(size).fill(name.charCodeAt(0) + s.version), { headers: { 'content-length': String(size) } })
     },
   }
   return s
@@ -28,7 +30,7 @@ function server(files: Record<string, number>) {
 function setUp(files: Record<string, number>, capBytes = 100, store = new MemoryFileStore()) {
   const srv = server(files)
   let clock = 1000
-  const kept = new KeptFiles({ store, fetch: srv.fetch, capBytes, now: () => clock++ })
+  const kept = new KeptFiles({ store, fetch: srv.fetch, capBytes, now: () => clock++, online: async () => !srv.offline })
   return { srv, store, kept }
 }
 
@@ -50,10 +52,45 @@ describe('files kept once opened', () => {
     const again = await kept.open(file('a.pdf'))
     expect(again).toEqual({ bytes: new Uint8Array(10).fill(97), fromDevice: true })
 
-    const restarted = new KeptFiles({ store, fetch: srv.fetch })
+    const restarted = new KeptFiles({ store, fetch: srv.fetch, online: async () => !srv.offline })
     await restarted.ready()
     expect((await restarted.open(file('a.pdf'))).fromDevice).toBe(true)
+    await restarted.settled()
+    // without network nothing was asked of the server after the first open
     expect(srv.asked).toEqual([file('a.pdf')])
+  })
+
+  it('a kept file the school changed shows from the next open: asked anew once a run, behind, with a network', async () => {
+    const { srv, store, kept } = setUp({ 'a.pdf': 10, 'b.pdf': 10 })
+    await kept.open(file('a.pdf'))
+    await kept.open(file('b.pdf'))
+    await kept.open(file('a.pdf')) // a, the newest
+    await kept.settled()
+    srv.version = 1
+    const restarted = new KeptFiles({ store, fetch: srv.fetch, capBytes: 100, online: async () => !srv.offline })
+    // this open shows the copy; the new bytes come behind it
+    expect((await restarted.open(file('b.pdf'))).bytes).toEqual(new Uint8Array(10).fill(98))
+    await restarted.settled()
+    expect((await restarted.open(file('b.pdf'))).bytes).toEqual(new Uint8Array(10).fill(99))
+    await restarted.settled()
+    expect(srv.asked.filter((u) => u === file('b.pdf'))).toHaveLength(2)
+    // b was opened last: a is the one the order puts first
+    expect([...restarted.list()].sort((x, y) => x.openedAt - y.openedAt).map((e) => e.url)).toEqual([file('a.pdf'), file('b.pdf')])
+  })
+
+  it('a kept file freed while it is asked anew stays freed', async () => {
+    const { srv, store, kept } = setUp({ 'a.pdf': 10 })
+    await kept.open(file('a.pdf'))
+    await kept.settled()
+    let answer: (r: Response) => void = () => {}
+    const restarted = new KeptFiles({ store, fetch: () => new Promise<Response>((ok) => (answer = ok)), online: async () => !srv.offline })
+    await restarted.open(file('a.pdf'))
+    await restarted.clear()
+    await new Promise((r) => setTimeout(r, 0))
+    answer(new Response(new Uint8Array(10)))
+    await restarted.settled()
+    expect(restarted.list()).toEqual([])
+    expect(await store.keys()).toEqual(['index'])
   })
 
   it('keeps nothing the parent did not open, nor a file that failed to come', async () => {
@@ -124,7 +161,7 @@ describe('files kept once opened', () => {
     expect(keptNames(kept)).toEqual(['a.pdf', 'b.pdf'])
     expect(store.files).toEqual(before)
     srv.offline = true
-    const restarted = new KeptFiles({ store, fetch: srv.fetch, capBytes: 100 })
+    const restarted = new KeptFiles({ store, fetch: srv.fetch, capBytes: 100, online: async () => false })
     await restarted.ready()
     expect(keptNames(restarted)).toEqual(['a.pdf', 'b.pdf'])
   })
@@ -137,7 +174,7 @@ describe('files kept once opened', () => {
     const [a, b] = kept.list()
     await store.remove(b.key)
     await store.write('f-left-by-a-cut-write', new Uint8Array(5))
-    const restarted = new KeptFiles({ store, fetch: server({}).fetch })
+    const restarted = new KeptFiles({ store, fetch: server({}).fetch, online: async () => false })
     await restarted.ready()
     expect(restarted.list().map((e) => e.url)).toEqual([a.url])
     expect((await store.keys()).sort()).toEqual([a.key, 'index'].sort())

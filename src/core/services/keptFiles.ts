@@ -1,4 +1,5 @@
 import { md5 } from 'js-md5'
+import { check_internet } from '../functions/checkinternet'
 import { isFileAddress } from '../functions/serverAddress'
 import { fetchCheckingRedirects, platformFileFetch, RedirectRefused, type HttpFetch } from '../platform/network'
 import { platformFileStore, type FileStore } from '../platform/fileStore'
@@ -40,6 +41,8 @@ export interface KeptFilesOptions {
   /** A download with no byte for this long is given up. */
   stallMs?: number
   allowed?: (url: string) => boolean
+  /** Whether the device has a network now (a kept file is looked for anew only then). */
+  online?: () => Promise<boolean>
 }
 
 export const KEPT_FILES_CAP = 200 * 1024 * 1024
@@ -68,6 +71,9 @@ export class KeptFiles {
   private readonly now: () => number
   private readonly stallMs: number
   private readonly allowed: (url: string) => boolean
+  private readonly online: () => Promise<boolean>
+  /** Files looked for anew on the server in this run. */
+  private readonly refreshed = new Set<string>()
   private entries = new Map<string, KeptEntry>()
   private loaded: Promise<void> | null = null
   /** One change to the store at a time, in the order asked. */
@@ -81,6 +87,7 @@ export class KeptFiles {
     this.now = opts.now ?? Date.now
     this.stallMs = opts.stallMs ?? 30_000
     this.allowed = opts.allowed ?? ((u) => isFileAddress(u))
+    this.online = opts.online ?? check_internet
   }
 
   /** Reads the index once, and drops files it does not name (a write cut short) and names without a file. */
@@ -131,6 +138,8 @@ export class KeptFiles {
   /**
    * The file the parent opens: from the device when it is kept there, else downloaded (every
    * address of the way checked) and kept. Keeping it may fail (a full disk): the file still shows.
+   * A kept file is downloaded again once a run, behind, when there is a network: a file the
+   * school changed at the same address shows from the next open.
    */
   async open(url: string, opts: { onProgress?: (p: Progress) => void; tag?: string } = {}): Promise<{ bytes: Uint8Array; fromDevice: boolean }> {
     await this.ready()
@@ -139,16 +148,40 @@ export class KeptFiles {
       const bytes = await this.store.read(entry.key).catch(() => null)
       if (bytes) {
         void this.run(() => this.touch(url, opts.tag)).catch((e) => console.warn('[kept files] not touched', e))
+        this.refreshLater(url)
         return { bytes, fromDevice: true }
       }
       // gone behind the app's back: forget it and download it again
       await this.run(() => this.forget([entry])).catch(() => {})
     }
     const bytes = await this.download(url, opts.onProgress ?? (() => {}))
+    this.refreshed.add(url)
     // pdf.js takes the bytes it is given away: the store gets its own copy
     const copy = bytes.slice()
     void this.run(() => this.keep(url, copy, opts.tag)).catch((e) => console.warn('[kept files] not kept', e))
     return { bytes, fromDevice: false }
+  }
+
+  private readonly refreshes: Promise<unknown>[] = []
+
+  private refreshLater(url: string): void {
+    if (this.refreshed.has(url)) return
+    this.refreshed.add(url)
+    const job = (async () => {
+      if (!(await this.online())) {
+        this.refreshed.delete(url) // next open tries again
+        return
+      }
+      const fresh = await this.download(url, () => {})
+      await this.run(async () => {
+        const entry = this.entries.get(url)
+        // freed meanwhile: it stays freed
+        if (entry) await this.keep(url, fresh, entry.tag, { openedAt: entry.openedAt })
+      })
+    })().catch(() => {
+      /* out of reach or gone: the kept copy stays */
+    })
+    this.refreshes.push(job)
   }
 
   /** Every kept file is removed. */
@@ -163,8 +196,9 @@ export class KeptFiles {
     })
   }
 
-  /** Resolves once every change asked so far is done. */
-  settled(): Promise<void> {
+  /** Resolves once every change asked so far, and every download started behind, is done. */
+  async settled(): Promise<void> {
+    await Promise.all(this.refreshes)
     return this.queue.then(
       () => {},
       () => {},
@@ -210,12 +244,15 @@ export class KeptFiles {
    * The file is written first; only once it and the new index are stored do older files make
    * room. A failure on the way leaves every file kept before as it was.
    */
-  private async keep(url: string, bytes: Uint8Array, tag?: string): Promise<void> {
+  /** `again`: a kept file downloaded anew, which keeps its place in the order, and is not put back once freed. */
+
+  private async keep(url: string, bytes: Uint8Array, tag?: string, again?: { openedAt: number }): Promise<void> {
     if (bytes.byteLength > this.cap) return
+    const openedAt = again?.openedAt ?? this.now()
     const key = keyOf(url)
     const previous = this.entries.get(url)
     await this.store.write(key, bytes)
-    const entry: KeptEntry = { url, key, size: bytes.byteLength, openedAt: this.now(), tag: tag ?? previous?.tag }
+    const entry: KeptEntry = { url, key, size: bytes.byteLength, openedAt, tag: tag ?? previous?.tag }
     const before = new Map(this.entries)
     this.entries.set(url, entry)
     const evicted: KeptEntry[] = []
