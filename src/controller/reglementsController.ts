@@ -6,6 +6,7 @@ import { namedFileAddress } from '../core/functions/serverAddress'
 import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
+import { keptFiles } from '../core/services/keptFiles'
 import { PupilRecordError, readPupilRecord, type PupilRecord } from '../core/services/pupilRecord'
 import { snackbar } from '../core/services/ui'
 import { ReglementsData } from '../data/datasource/remote/accessors'
@@ -26,6 +27,8 @@ export abstract class SchoolFileController extends Controller {
   myServices: MyServices
   /** How the last load went, for the screen's notice, placeholder and pictures. */
   readonly listState = new ListState()
+  /** The name the viewer keeps the opened file under, the pupil's own: found again with no answer. */
+  keptTag = ''
 
   private generation = 0
   /** The address of the last good answer: a failed load keeps it on screen; a refusal clears it. */
@@ -66,6 +69,7 @@ export abstract class SchoolFileController extends Controller {
     }
     // Whose address it is; the request itself does not send it.
     const pupil = String(record.idClient ?? '')
+    this.keptTag = `${this.what}:${pupil}`
     this.statusRequest = StatusRequest.loading
     this.listState.begin()
     this.update()
@@ -97,6 +101,13 @@ export abstract class SchoolFileController extends Controller {
     if (outcome === 'fresh') this.saveAddress(pupil, this.lastGood.of(pupil, ''))
     // Offline or failing, the address last shown is still the file (this run's, else the saved one).
     this.fileURL = this.lastGood.of(pupil, this.savedAddress(pupil))
+    if (this.fileURL === '' && typeof result === 'string') {
+      // no answer and no address kept: the file the parent opened last, when it is on the device
+      const kept = keptFiles()
+      await kept.ready()
+      if (gen !== this.generation) return
+      this.fileURL = kept.lastOfTag(this.keptTag) ?? ''
+    }
     this.listState.end(outcome)
     this.update()
   }

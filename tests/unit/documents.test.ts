@@ -9,6 +9,8 @@ import type { Snack } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
 import { DocumentModel, documentAddress } from '@/data/model/documentModel'
 import { isFilePDF } from '@/view/widget/messages/messageDetail'
+import { MemoryFileStore } from '@/core/platform/fileStore/fake'
+import { KeptFiles, setKeptFiles } from '@/core/services/keptFiles'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { freshCache, rows } from './helpers/sqlite'
@@ -216,6 +218,25 @@ describe.each(FILES)('$name', ({ endpoint, fields, make, load }) => {
     if (answer === null) setOnline(false)
     const c = await opened(answer ?? {})
     expect([c.statusRequest, c.hasFile]).toEqual([status, false])
+  })
+
+  it.each([
+    ['offline', null],
+    ['a server failure', httpReply(500)],
+  ])('%s, once the file was opened: the kept file, the pupil\'s own', async (_case, failure) => {
+    const online = await opened({ status: 'success', fileURL: URL_ })
+    const kept = new KeptFiles({ store: new MemoryFileStore(), fetch: async () => new Response(new Uint8Array(8)) })
+    setKeptFiles(kept)
+    await kept.open(URL_, { tag: online.keptTag })
+    await kept.settled()
+
+    if (failure === null) setOnline(false)
+    const c = await opened(failure ?? {})
+    expect([c.fileURL, c.hasFile]).toEqual([URL_, true])
+
+    switchPupil(prefs, pupilRecord({ idClient: '777' }))
+    const other = await opened(failure ?? {})
+    expect(other.hasFile).toBe(false)
   })
 
   it('downloadFile hands the address out, shows progress meanwhile, then done; a reload resets it', async () => {

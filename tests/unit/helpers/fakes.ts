@@ -28,6 +28,8 @@ import { FakeSound } from '@/core/platform/sound/fake'
 import { setSpeech } from '@/core/platform/speech'
 import { FakeSpeech } from '@/core/platform/speech/fake'
 import { setNetworkProbe } from '@/core/functions/checkinternet'
+import { MemoryFileStore } from '@/core/platform/fileStore/fake'
+import { KeptFiles, setKeptFiles } from '@/core/services/keptFiles'
 import { navigation, type Navigator } from '@/core/services/navigation'
 import { uiServices, type SheetHandle, type Snack, type UiServices } from '@/core/services/ui'
 
@@ -88,6 +90,9 @@ export interface TestFakes {
   device: FakeDevice
   gallery: FakeGallery
   images: ImageLoader
+  /** The opened files kept on the device, in memory; `keptStore` holds their bytes. */
+  kept: KeptFiles
+  keptStore: MemoryFileStore
   launcher: FakeLauncher
   lifecycle: FakeLifecycle
   network: FakeNetwork
@@ -103,6 +108,11 @@ export interface TestFakes {
 /** This test's fakes; the same object, refilled before each test. */
 export const fakes = {} as TestFakes
 
+function kept(): { kept: KeptFiles; keptStore: MemoryFileStore } {
+  const keptStore = new MemoryFileStore()
+  return { keptStore, kept: new KeptFiles({ store: keptStore, fetch: (url, init) => fetch(url, init) }) }
+}
+
 export function installFakes(): void {
   Object.assign(fakes, {
     app: new FakeApp(),
@@ -112,6 +122,7 @@ export function installFakes(): void {
     gallery: new FakeGallery(),
     // A session cache of its own per test; the pictures come from whatever fetch the test put.
     images: createImageLoader({ cache: memoryImageCache(), fetch: (url, init) => fetch(url, init) }),
+    ...kept(),
     launcher: new FakeLauncher(),
     lifecycle: new FakeLifecycle(),
     network: new FakeNetwork(),
@@ -129,6 +140,7 @@ export function installFakes(): void {
   setDevice(fakes.device)
   setGallery(fakes.gallery)
   setImageLoader(fakes.images)
+  setKeptFiles(fakes.kept)
   setLauncher(fakes.launcher)
   setLifecycleWatcher(fakes.lifecycle.watch)
   setNetworkProbe(fakes.network.probe)

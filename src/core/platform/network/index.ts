@@ -30,8 +30,5 @@ export function platformFileFetch(): HttpFetch {
   return (url, init) => native(url, { ...init, redirect: 'manual' })
 }
 
-/** True where files fetched by a library (pdf.js) would bypass the page's policy. */
-export const filesOutsidePolicy = (): boolean => isNative()
-
 export { fetchCheckingRedirects, RedirectRefused } from './redirects'
 export type { HttpFetch, NetworkProbe }
