@@ -25,7 +25,7 @@ const card = (page: Page, title: string) => docs(page).getByRole('listitem').fil
 const FIRST = 'Liste des fournitures scolaires'
 
 async function openSettingsCard(page: Page, lang: Lang, key: 'documents' | 'law' | 'about'): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: new RegExp(words[lang].enfant) }).click()
+  await page.getByRole('navigation').getByRole('button', { name: controlName(lang, 'nav_settings') }).click()
   await page.getByRole('button', { name: words[lang][key], exact: true }).click()
 }
 
