@@ -129,6 +129,81 @@ describe('search of the cached messages', () => {
   })
 })
 
+describe('the index across restarts and overlapping refreshes', () => {
+  /** A node driver whose batches wait until `open` is called, so that refreshes overlap. */
+  class Held implements SqlDriver {
+    private readonly inner: NodeSqlDriver
+    private gate: Promise<void> = Promise.resolve()
+    release = () => {}
+    readonly functions: readonly string[]
+    constructor(folder?: string) {
+      this.inner = new NodeSqlDriver({ folder })
+      this.functions = this.inner.functions
+    }
+    hold(): void {
+      this.gate = new Promise((r) => (this.release = r))
+    }
+    async open(...args: Parameters<SqlDriver['open']>): Promise<SqlConnection> {
+      const c = await this.inner.open(...args)
+      return { query: (s, p) => c.query(s, p), run: (s, p) => c.run(s, p), batch: (b) => this.gate.then(() => c.batch(b)) }
+    }
+    close = () => this.inner.close()
+  }
+  const CHANGED = { ...FRENCH, content: '<p>Cantine fermée</p>' }
+  const entries = async () => (await execRows('SELECT ref FROM searchIndex ORDER BY ref')).map((r) => r.ref)
+  let errors: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error')
+  })
+
+  // Cached first, then two refreshes whose writes wait for each other: the index ends as the last one.
+  it.each([
+    ['the same rows, then more', [], [FRENCH], [FRENCH, OTHER], ['f1', 'o1']],
+    ['a row changed', [FRENCH], [FRENCH, OTHER], [CHANGED, OTHER], ['f1', 'o1']],
+    ['rows gone', [FRENCH], [FRENCH, OTHER], [OTHER], ['o1']],
+    ['a row back', [], [FRENCH], [], []],
+  ])('%s', async (_, cached, first, second, refs) => {
+    const driver = new Held()
+    sqlDB.useDriver(driver)
+    await refreshMessages(messagesAnswer({ prof: cached }))
+    driver.hold()
+    server.answer('getMessages', messagesAnswer({ prof: first }), messagesAnswer({ prof: second }))
+    const [a, b] = [new MessagesController(server.crud, prefs), new MessagesController(server.crud, prefs)]
+    await a.getData()
+    await b.getData()
+    driver.release()
+    await (await a.sqlDb.db).query('SELECT 1')
+    expect([await entries(), await found('fermee'), await found('eleves')]).toEqual([
+      refs,
+      second.includes(CHANGED) ? ['prof:f1'] : [],
+      second.includes(FRENCH) ? ['prof:f1'] : [],
+    ])
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('knows the entries of a cache opened again', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'veltiro-search-'))
+    try {
+      const first = new Held(folder)
+      sqlDB.useDriver(first)
+      await refreshMessages(messagesAnswer({ prof: [FRENCH, OTHER], admin: [ARABIC] }))
+      const again = new Held(folder)
+      sqlDB.useDriver(again) // the app started again
+      await refreshMessages(messagesAnswer({ prof: [CHANGED, OTHER], admin: [ARABIC] }))
+      expect([await entries(), await found('eleves'), await found('fermee'), await found('foot')]).toEqual([
+        ['a1', 'f1', 'o1'],
+        [],
+        ['prof:f1'],
+        ['prof:o1'],
+      ])
+      expect(errors).not.toHaveBeenCalled()
+      await Promise.all([first.close(), again.close()])
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('search of the cached notifications', () => {
   it('finds titles as typed, and keeps the last good ones through a failed refresh', async () => {
     server.answer(
