@@ -1,6 +1,6 @@
 // The cache database contract, run against every driver: in Node by Vitest (node:sqlite) and in
 // Chromium by the harness page (sqlite-wasm on OPFS). No test framework here, so both can load it.
-import { DB_NAME, DB_VERSION, TABLE_COLUMNS, createStatement, sql, sqlDB, type TableName } from '../../src/core/class/sqlDB.ts'
+import { DB_NAME, DB_VERSION, TABLE_COLUMNS, TABLE_INDEXES, createStatement, sql, sqlDB, type TableName } from '../../src/core/class/sqlDB.ts'
 import type { Row, SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
 
 /** A database for one case. */
@@ -124,7 +124,12 @@ async function checkSchema(db: sqlDB): Promise<void> {
     `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid`,
   )
   assertEqual(column(tables, 'name'), TABLES, 'tables in creation order')
-  assertEqual(await c.query(`SELECT name FROM sqlite_master WHERE type = 'index'`), [], 'indexes')
+  const indexes = await c.query(`SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name`)
+  const expectedIndexes = [...TABLE_INDEXES].sort((a, b) => (a.name < b.name ? -1 : 1))
+  assertEqual(indexes.map((i) => [i.name, i.tbl_name]), expectedIndexes.map((i) => [i.name, i.table]), 'indexes')
+  for (const i of expectedIndexes) {
+    assertEqual(column(await c.query(`PRAGMA index_info("${i.name}")`), 'name'), i.columns, `columns of ${i.name}`)
+  }
   for (const t of tables) {
     const name = String(t.name)
     const numbered = NUMBERED.includes(name)
