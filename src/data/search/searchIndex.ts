@@ -174,16 +174,22 @@ function rowidOf(table: TableName, pupil: string, ref: string, time: string | nu
   return seconds * SECOND + (id % SECOND)
 }
 
-/** The texts that gave a row its id: the same texts again give the same id without hashing them. */
+/**
+ * A row's entry as the last refresh named it: the same texts again give the same id without
+ * hashing them. `seen` is the refresh that last brought the row.
+ */
 interface Named {
+  ref: string
   time: string | null
   body: string | null
   plain: string[]
   rowid: number
+  seen: number
 }
 // The rows of each table's last refresh, for one pupil at a time (a refresh mostly brings the
 // same rows again). The texts are those the lists shown hold.
-const lastNames = new Map<TableName, { pupil: string; names: Map<string, Named> }>()
+const lastNames = new Map<TableName, { pupil: string; names: Map<string, Named>; ids?: ReadonlySet<number> }>()
+let refreshes = 0
 
 // Where a bound row holds what an entry reads.
 interface Places {
@@ -203,39 +209,45 @@ function placesOf(table: TableName, s: Searched): Places {
   return at
 }
 
-/**
- * The entries of one table's bound rows, by the rows' ids; a row named as in `before` keeps
- * its id. `after` gets every row's naming.
- */
+/** The entries of one table's bound rows, in row order; a row named as `names` holds it keeps its id. */
 function entriesOf(
   table: TableName,
   pupil: string,
   rows: readonly (readonly SqlValue[])[],
-  before: ReadonlyMap<string, Named> | undefined,
-  after: Map<string, Named>,
-): Entry[] {
-  const s = SEARCHED[table]!
-  const at = placesOf(table, s)
-  const out: Entry[] = []
+  names: Map<string, Named>,
+): { entries: Named[]; same: boolean } {
+  const at = placesOf(table, SEARCHED[table]!)
+  const seen = ++refreshes
+  const out: Named[] = []
+  let kept = 0
   for (const values of rows) {
     const ref = text(values[at.ref])
     if (ref === null) continue
     const time = text(values[at.time])
     const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
-    const plain = at.plain.map((i) => text(values[i]) ?? '')
-    let was = before?.get(ref)
-    if (was && was.time === time && was.body === body && was.plain.every((p, i) => p === plain[i])) {
+    const plain: string[] = []
+    for (const i of at.plain) plain.push(text(values[i]) ?? '')
+    const prev = names.get(ref)
+    let was = prev
+    if (was && was.seen !== seen && was.time === time && was.body === body && was.plain.every((p, i) => p === plain[i])) {
       // Kept with the new texts: the old ones go with the list they belonged to.
-      was.time = time
       was.body = body
       was.plain = plain
+      was.time = time
+      was.seen = seen
+      kept++
     } else {
-      was = { time, body, plain, rowid: rowidOf(table, pupil, ref, time, body, plain) }
+      was = { ref, time, body, plain, rowid: rowidOf(table, pupil, ref, time, body, plain), seen }
+      // A second row of the same message keeps the first one's naming.
+      if (prev?.seen !== seen) names.set(ref, was)
     }
-    after.set(ref, was)
-    out.push({ rowid: was.rowid, table, pupil, ref, body, plain })
+    out.push(was)
   }
-  return out
+  // Every row as the last refresh named it, and no other.
+  const same = kept === out.length && names.size === kept
+  // Rows gone from the list are forgotten with it.
+  if (names.size > out.length) for (const [ref, n] of names) if (n.seen !== seen) names.delete(ref)
+  return { entries: out, same }
 }
 
 /** Whether the database makes the words itself (its driver runs the app's SQL functions). */
@@ -290,22 +302,30 @@ export function indexStatements(
   const byTable = new Map<TableName, (readonly SqlValue[])[]>()
   for (const { table, pupilColumn } of tables) if (SEARCHED[table] && pupilColumn !== null) byTable.set(table, [])
   for (const { table, values } of rows) byTable.get(table)?.push(values)
-  const entries = new Map<TableName, Entry[]>()
+  const entries = new Map<TableName, { entries: Named[]; same: boolean }>()
   for (const [table, list] of byTable) {
-    const last = lastNames.get(table)
-    const after = new Map<string, Named>()
-    entries.set(table, entriesOf(table, pupil, list, last?.pupil === pupil ? last.names : undefined, after))
-    lastNames.set(table, { pupil, names: after })
+    let last = lastNames.get(table)
+    if (last?.pupil !== pupil) lastNames.set(table, (last = { pupil, names: new Map() }))
+    entries.set(table, entriesOf(table, pupil, list, last.names))
   }
   const statements: Statement[] = []
   const owners: string[] = []
-  const next = new Map<string, Set<number>>()
+  const next = new Map<string, ReadonlySet<number>>()
   const inserts: { e: Entry; key: string; checked: boolean }[] = []
-  for (const [table, list] of entries) {
+  const entry = (table: TableName, n: Named): Entry => ({ rowid: n.rowid, table, pupil, ref: n.ref, body: n.body, plain: n.plain })
+  for (const [table, { entries: list, same }] of entries) {
     const key = `${table}\u0000${pupil}`
-    const ids = new Set(list.map((e) => e.rowid))
-    next.set(key, ids)
     const before = committedOf(key)
+    const last = lastNames.get(table)!
+    if (same && before !== undefined && before === last.ids && !known.pending.has(key)) {
+      // The rows of the last refresh again, and the index holds that refresh: nothing to write.
+      next.set(key, before)
+      known.pending.set(key, [before])
+      continue
+    }
+    const ids = new Set(list.map((e) => e.rowid))
+    last.ids = ids
+    next.set(key, ids)
     if (before) {
       // What this run committed last is what the index holds, once the updates before this one
       // are done: what all of them leave is there for sure, what any of them leaves may be.
@@ -322,7 +342,7 @@ export function indexStatements(
         const checked = maybe.has(e.rowid)
         // A known entry needs no check in the database, which costs FTS5 far more than the write.
         if (!checked && heldElsewhere(key, e.rowid)) continue
-        inserts.push({ e, key, checked })
+        inserts.push({ e: entry(table, e), key, checked })
       }
     } else {
       statements.push({
@@ -331,7 +351,7 @@ export function indexStatements(
         skipOnError: true,
       })
       owners.push(key)
-      for (const e of list) inserts.push({ e, key, checked: true })
+      for (const e of list) inserts.push({ e: entry(table, e), key, checked: true })
     }
     known.pending.set(key, [...(known.pending.get(key) ?? []), ids])
   }
