@@ -143,9 +143,14 @@ describe('the index across restarts and overlapping refreshes', () => {
     hold(): void {
       this.gate = new Promise((r) => (this.release = r))
     }
+    private failing = false
+    /** The next batch fails whole, as on a full disk. */
+    failNext(): void {
+      this.failing = true
+    }
     async open(...args: Parameters<SqlDriver['open']>): Promise<SqlConnection> {
       const c = await this.inner.open(...args)
-      return { query: (s, p) => c.query(s, p), run: (s, p) => c.run(s, p), batch: (b) => this.gate.then(() => c.batch(b)) }
+      return { query: (s, p) => c.query(s, p), run: (s, p) => c.run(s, p), batch: (b) => this.gate.then(() => (this.failing ? ((this.failing = false), Promise.reject(new Error('database or disk is full'))) : c.batch(b))) }
     }
     close = () => this.inner.close()
   }
@@ -179,6 +184,18 @@ describe('the index across restarts and overlapping refreshes', () => {
       second.includes(FRENCH) ? ['prof:f1'] : [],
     ])
     expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('after a refresh undone whole, the same rows again are indexed', async () => {
+    const driver = new Held()
+    sqlDB.useDriver(driver)
+    await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+    driver.failNext()
+    await refreshMessages(messagesAnswer({ prof: [FRENCH, OTHER] }))
+    await vi.waitFor(() => expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['messages cache not refreshed:']))
+    expect(await entries()).toEqual(['f1'])
+    await refreshMessages(messagesAnswer({ prof: [FRENCH, OTHER] }))
+    expect([await entries(), await found('foot')]).toEqual([['f1', 'o1'], ['prof:o1']])
   })
 
   it('knows the entries of a cache opened again', async () => {
