@@ -220,28 +220,31 @@ function entriesOf(
   const seen = ++refreshes
   const out: Named[] = []
   let kept = 0
+  const plainAt = at.plain
   for (const values of rows) {
     const ref = text(values[at.ref])
     if (ref === null) continue
     const time = text(values[at.time])
     const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
-    const plain: string[] = []
-    for (const i of at.plain) plain.push(text(values[i]) ?? '')
     const prev = names.get(ref)
-    let was = prev
-    if (was && was.seen !== seen && was.time === time && was.body === body && was.plain.every((p, i) => p === plain[i])) {
+    let same = prev !== undefined && prev.seen !== seen && prev.time === time && prev.body === body
+    for (let j = 0; same && j < plainAt.length; j++) same = prev!.plain[j] === (text(values[plainAt[j]]) ?? '')
+    if (same) {
       // Kept with the new texts: the old ones go with the list they belonged to.
-      was.body = body
-      was.plain = plain
+      const was = prev!
       was.time = time
+      was.body = body
+      for (let j = 0; j < plainAt.length; j++) was.plain[j] = text(values[plainAt[j]]) ?? ''
       was.seen = seen
       kept++
+      out.push(was)
     } else {
-      was = { ref, time, body, plain, rowid: rowidOf(table, pupil, ref, time, body, plain), seen }
+      const plain = plainAt.map((i) => text(values[i]) ?? '')
+      const was = { ref, time, body, plain, rowid: rowidOf(table, pupil, ref, time, body, plain), seen }
       // A second row of the same message keeps the first one's naming.
       if (prev?.seen !== seen) names.set(ref, was)
+      out.push(was)
     }
-    out.push(was)
   }
   // Every row as the last refresh named it, and no other.
   const same = kept === out.length && names.size === kept
