@@ -453,6 +453,30 @@ export const cases: ContractCase[] = [
     },
   },
   {
+    name: 'a batch of thousands of statements is one transaction, its left-out statements counted across it',
+    async run(fresh) {
+      const db = open((await fresh()).driver)
+      await (await db.db).run(
+        `CREATE TRIGGER refuse BEFORE INSERT ON "profMessages" WHEN NEW."idMessage" LIKE 'boom%' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      )
+      const row = (id: string, i: number) => ({ ...sql.insert('profMessages', { ...message(i, 'A'), idMessage: id }), skipOnError: true })
+      const ids = (n: number, bad: (i: number) => boolean) => Array.from({ length: n }, (_, i) => (bad(i) ? `boom${i}` : String(i)))
+      const refresh = (list: string[]) => [sql.delete('profMessages', 'idEleve', 'A'), ...list.map(row)]
+      const first = ids(2500, (i) => i === 1200 || i === 2400)
+      const skipped = await db.transaction(refresh(first))
+      assertEqual(skipped.map((s) => s.index), [1201, 2401], 'statements left out, counted from the first')
+      assertEqual(column(await db.readData('profMessages', 'idEleve', 'A'), 'idMessage'), first.filter((id) => !id.startsWith('boom')), 'rows committed')
+
+      // A strict failure in a late part undoes the parts before it.
+      const strict = [...refresh(ids(2100, () => false)), { sql: 'INSERT INTO "profMessages" ("photo") VALUES (?)', params: ['x'] }]
+      await assertRejects(db.transaction(strict), 'a long batch ending with a strict failure')
+      assertEqual((await db.readData('profMessages', 'idEleve', 'A')).length, 2498, 'rows after it')
+      // Nothing of the undone batch comes back with the next one.
+      assertEqual(await db.transaction(refresh(['x', 'y'])), [], 'the next batch')
+      assertEqual(column(await db.readData('profMessages', 'idEleve', 'A'), 'idMessage'), ['x', 'y'], 'rows of the next batch')
+    },
+  },
+  {
     name: 'a failure that ends the transaction fails it, even on a skipOnError statement',
     async run(fresh) {
       const db = open((await fresh()).driver)

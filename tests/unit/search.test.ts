@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { MessageSearchController, NotificationSearchController } from '@/controller/searchController'
@@ -156,7 +156,7 @@ describe('the index across restarts and overlapping refreshes', () => {
   }
   const CHANGED = { ...FRENCH, content: '<p>Cantine fermée</p>' }
   const entries = async () => (await execRows('SELECT ref FROM searchIndex ORDER BY ref')).map((r) => r.ref)
-  let errors: ReturnType<typeof vi.spyOn>
+  let errors: MockInstance<typeof console.error>
   beforeEach(() => {
     errors = vi.spyOn(console, 'error')
   })
