@@ -229,7 +229,10 @@ export class CachedListSource<C> {
           for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
           index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
         },
-        (e: unknown) => console.error(`${name} cache not refreshed:`, messageOf(e)),
+        (e: unknown) => {
+          index?.undone()
+          console.error(`${name} cache not refreshed:`, messageOf(e))
+        },
       )
   }
 

@@ -1,6 +1,6 @@
 // The cache database contract, run against every driver: in Node by Vitest (node:sqlite) and in
 // Chromium by the harness page (sqlite-wasm on OPFS). No test framework here, so both can load it.
-import { DB_NAME, DB_VERSION, TABLE_COLUMNS, createStatement, sql, sqlDB, type TableName } from '../../src/core/class/sqlDB.ts'
+import { DB_NAME, DB_VERSION, TABLE_COLUMNS, TABLE_INDEXES, createStatement, sql, sqlDB, type TableName } from '../../src/core/class/sqlDB.ts'
 import type { Row, SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
 
 /** A database for one case. */
@@ -124,7 +124,12 @@ async function checkSchema(db: sqlDB): Promise<void> {
     `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid`,
   )
   assertEqual(column(tables, 'name'), TABLES, 'tables in creation order')
-  assertEqual(await c.query(`SELECT name FROM sqlite_master WHERE type = 'index'`), [], 'indexes')
+  const indexes = await c.query(`SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' ORDER BY name`)
+  const expectedIndexes = [...TABLE_INDEXES].sort((a, b) => (a.name < b.name ? -1 : 1))
+  assertEqual(indexes.map((i) => [i.name, i.tbl_name]), expectedIndexes.map((i) => [i.name, i.table]), 'indexes')
+  for (const i of expectedIndexes) {
+    assertEqual(column(await c.query(`PRAGMA index_info("${i.name}")`), 'name'), i.columns, `columns of ${i.name}`)
+  }
   for (const t of tables) {
     const name = String(t.name)
     const numbered = NUMBERED.includes(name)
@@ -445,6 +450,30 @@ export const cases: ContractCase[] = [
       await assertRejects(db.transaction(strict), 'refresh ending with a strict failure')
       assertEqual(column(await db.readData('children'), 'nom'), ['new A', 'new B', 'new C'], 'rows after the strict failure')
       assertEqual(await db.transaction([row('boom')]), [{ index: 0, message: skipped[0].message }], 'a batch of one failing row')
+    },
+  },
+  {
+    name: 'a batch of thousands of statements is one transaction, its left-out statements counted across it',
+    async run(fresh) {
+      const db = open((await fresh()).driver)
+      await (await db.db).run(
+        `CREATE TRIGGER refuse BEFORE INSERT ON "profMessages" WHEN NEW."idMessage" LIKE 'boom%' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      )
+      const row = (id: string, i: number) => ({ ...sql.insert('profMessages', { ...message(i, 'A'), idMessage: id }), skipOnError: true })
+      const ids = (n: number, bad: (i: number) => boolean) => Array.from({ length: n }, (_, i) => (bad(i) ? `boom${i}` : String(i)))
+      const refresh = (list: string[]) => [sql.delete('profMessages', 'idEleve', 'A'), ...list.map(row)]
+      const first = ids(2500, (i) => i === 1200 || i === 2400)
+      const skipped = await db.transaction(refresh(first))
+      assertEqual(skipped.map((s) => s.index), [1201, 2401], 'statements left out, counted from the first')
+      assertEqual(column(await db.readData('profMessages', 'idEleve', 'A'), 'idMessage'), first.filter((id) => !id.startsWith('boom')), 'rows committed')
+
+      // A strict failure in a late part undoes the parts before it.
+      const strict = [...refresh(ids(2100, () => false)), { sql: 'INSERT INTO "profMessages" ("photo") VALUES (?)', params: ['x'] }]
+      await assertRejects(db.transaction(strict), 'a long batch ending with a strict failure')
+      assertEqual((await db.readData('profMessages', 'idEleve', 'A')).length, 2498, 'rows after it')
+      // Nothing of the undone batch comes back with the next one.
+      assertEqual(await db.transaction(refresh(['x', 'y'])), [], 'the next batch')
+      assertEqual(column(await db.readData('profMessages', 'idEleve', 'A'), 'idMessage'), ['x', 'y'], 'rows of the next batch')
     },
   },
   {

@@ -31,6 +31,13 @@ const TABLES: Record<string, string[]> = {
   emplois: ['id', 'idEleve', 'baseCode'],
 }
 
+// The message tables' indexes and their columns.
+const INDEXES: Record<string, string[]> = Object.fromEntries(
+  ['adminMessages', 'profMessages', 'eventMessages'].flatMap((t) => [
+    [`${t}_idEleve_idMessage`, ['idEleve', 'idMessage']],
+    [`${t}_idEleve_time`, ['idEleve', 'time']],
+  ]),
+)
 
 /** The search index the app derives from the cached messages and notifications. */
 const SEARCH_INDEX = 'searchIndex'
@@ -205,7 +212,11 @@ function poolFileName(bytes: Buffer): string {
 }
 
 /** The tables and columns of a database file, and every text it holds. */
-function readDatabase(bytes: Buffer): { tables: Record<string, string[]>; rows: Record<string, Record<string, unknown>[]> } {
+function readDatabase(bytes: Buffer): {
+  tables: Record<string, string[]>
+  indexes: Record<string, string[]>
+  rows: Record<string, Record<string, unknown>[]>
+} {
   const dir = mkdtempSync(join(tmpdir(), 'veltiro-storage-'))
   try {
     const file = join(dir, 'veltiro.db')
@@ -219,8 +230,12 @@ function readDatabase(bytes: Buffer): { tables: Record<string, string[]>; rows: 
       tables[t] = db.prepare(`PRAGMA table_info("${t}")`).all().map((c) => String(c.name))
       rows[t] = db.prepare(`SELECT * FROM "${t}"`).all()
     }
+    const indexes: Record<string, string[]> = {}
+    for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all()) {
+      indexes[String(name)] = db.prepare(`PRAGMA index_info("${String(name)}")`).all().map((c) => String(c.name))
+    }
     db.close()
-    return { tables, rows }
+    return { tables, indexes, rows }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -256,6 +271,7 @@ test('after a walk through the app, nothing secret is kept or logged, and every 
   const index = Object.keys(cache.tables).filter((t) => t === SEARCH_INDEX || t.startsWith(`${SEARCH_INDEX}_`))
   const { [SEARCH_INDEX]: searchColumns, ...own } = Object.fromEntries(Object.entries(cache.tables).filter(([t]) => !index.includes(t) || t === SEARCH_INDEX))
   expect(own).toEqual(TABLES)
+  expect(cache.indexes).toEqual(INDEXES)
   if (searchColumns) expect(searchColumns).toEqual(['words', 'tbl', 'pupil', 'ref'])
   expect(index.filter((t) => t !== SEARCH_INDEX && !/^searchIndex_(data|idx|content|docsize|config)$/.test(t))).toEqual([])
   // The walk filled them: this is a real cache, not an empty file.

@@ -108,7 +108,7 @@ async function cached(driver: SqlDriver = nodeDriver(), folder?: string) {
   const d = folder ? nodeDriver(folder) : driver
   const c = await d.open(DB_NAME, 2, (c) => new sqlDB()._onCreate(c), async () => {})
   const ids: unknown[] = []
-  for (const t of TABLES) ids.push(...(await c.query(`SELECT "idMessage" FROM "${t}" WHERE "idEleve" = ?`, [PUPIL])).map((r) => r.idMessage))
+  for (const t of TABLES) ids.push(...(await c.query(`SELECT "idMessage" FROM "${t}" WHERE "idEleve" = ? ORDER BY rowid`, [PUPIL])).map((r) => r.idMessage))
   const counts = (await c.query('SELECT "childrenNotSeenMsgsCount" AS n FROM "childrenMsgsCount" WHERE "currentEleveID" = ?', [PUPIL])).map(
     (r) => r.n,
   )

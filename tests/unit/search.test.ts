@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { MessageSearchController, NotificationSearchController } from '@/controller/searchController'
@@ -126,6 +126,98 @@ describe('search of the cached messages', () => {
     await Promise.all([second, first])
     expect(s.hits.map((h) => h.message.idMessage)).toEqual(['o1'])
     expect(s.state).toBe('done')
+  })
+})
+
+describe('the index across restarts and overlapping refreshes', () => {
+  /** A node driver whose batches wait until `open` is called, so that refreshes overlap. */
+  class Held implements SqlDriver {
+    private readonly inner: NodeSqlDriver
+    private gate: Promise<void> = Promise.resolve()
+    release = () => {}
+    readonly functions: readonly string[]
+    constructor(folder?: string) {
+      this.inner = new NodeSqlDriver({ folder })
+      this.functions = this.inner.functions
+    }
+    hold(): void {
+      this.gate = new Promise((r) => (this.release = r))
+    }
+    private failing = false
+    /** The next batch fails whole, as on a full disk. */
+    failNext(): void {
+      this.failing = true
+    }
+    async open(...args: Parameters<SqlDriver['open']>): Promise<SqlConnection> {
+      const c = await this.inner.open(...args)
+      return { query: (s, p) => c.query(s, p), run: (s, p) => c.run(s, p), batch: (b) => this.gate.then(() => (this.failing ? ((this.failing = false), Promise.reject(new Error('database or disk is full'))) : c.batch(b))) }
+    }
+    close = () => this.inner.close()
+  }
+  const CHANGED = { ...FRENCH, content: '<p>Cantine fermée</p>' }
+  const entries = async () => (await execRows('SELECT ref FROM searchIndex ORDER BY ref')).map((r) => r.ref)
+  let errors: MockInstance<typeof console.error>
+  beforeEach(() => {
+    errors = vi.spyOn(console, 'error')
+  })
+
+  // Cached first, then two refreshes whose writes wait for each other: the index ends as the last one.
+  it.each([
+    ['the same rows, then more', [], [FRENCH], [FRENCH, OTHER], ['f1', 'o1']],
+    ['a row changed', [FRENCH], [FRENCH, OTHER], [CHANGED, OTHER], ['f1', 'o1']],
+    ['rows gone', [FRENCH], [FRENCH, OTHER], [OTHER], ['o1']],
+    ['a row back', [], [FRENCH], [], []],
+  ])('%s', async (_, cached, first, second, refs) => {
+    const driver = new Held()
+    sqlDB.useDriver(driver)
+    await refreshMessages(messagesAnswer({ prof: cached }))
+    driver.hold()
+    server.answer('getMessages', messagesAnswer({ prof: first }), messagesAnswer({ prof: second }))
+    const [a, b] = [new MessagesController(server.crud, prefs), new MessagesController(server.crud, prefs)]
+    await a.getData()
+    await b.getData()
+    driver.release()
+    await (await a.sqlDb.db).query('SELECT 1')
+    expect([await entries(), await found('fermee'), await found('eleves')]).toEqual([
+      refs,
+      second.includes(CHANGED) ? ['prof:f1'] : [],
+      second.includes(FRENCH) ? ['prof:f1'] : [],
+    ])
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('after a refresh undone whole, the same rows again are indexed', async () => {
+    const driver = new Held()
+    sqlDB.useDriver(driver)
+    await refreshMessages(messagesAnswer({ prof: [FRENCH] }))
+    driver.failNext()
+    await refreshMessages(messagesAnswer({ prof: [FRENCH, OTHER] }))
+    await vi.waitFor(() => expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['messages cache not refreshed:']))
+    expect(await entries()).toEqual(['f1'])
+    await refreshMessages(messagesAnswer({ prof: [FRENCH, OTHER] }))
+    expect([await entries(), await found('foot')]).toEqual([['f1', 'o1'], ['prof:o1']])
+  })
+
+  it('knows the entries of a cache opened again', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'veltiro-search-'))
+    try {
+      const first = new Held(folder)
+      sqlDB.useDriver(first)
+      await refreshMessages(messagesAnswer({ prof: [FRENCH, OTHER], admin: [ARABIC] }))
+      const again = new Held(folder)
+      sqlDB.useDriver(again) // the app started again
+      await refreshMessages(messagesAnswer({ prof: [CHANGED, OTHER], admin: [ARABIC] }))
+      expect([await entries(), await found('eleves'), await found('fermee'), await found('foot')]).toEqual([
+        ['a1', 'f1', 'o1'],
+        [],
+        ['prof:f1'],
+        ['prof:o1'],
+      ])
+      expect(errors).not.toHaveBeenCalled()
+      await Promise.all([first.close(), again.close()])
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })
 

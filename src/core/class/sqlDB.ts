@@ -35,6 +35,20 @@ export function createStatement(table: TableName): string {
   return `CREATE TABLE "${table}" (${cols.join(', ')})`
 }
 
+/**
+ * The message tables' indexes: a list's newest rows by its pupil and time, and search hits by
+ * their message. Made as the cache opens, so a cache made before them gets them too.
+ */
+export const TABLE_INDEXES: readonly { name: string; table: TableName; columns: readonly string[] }[] = (
+  ['adminMessages', 'profMessages', 'eventMessages'] as const
+).flatMap((table) => [
+  { name: `${table}_idEleve_time`, table, columns: ['idEleve', 'time'] },
+  { name: `${table}_idEleve_idMessage`, table, columns: ['idEleve', 'idMessage'] },
+])
+
+const indexStatement = (i: (typeof TABLE_INDEXES)[number]): string =>
+  `CREATE INDEX IF NOT EXISTS "${i.name}" ON "${i.table}" (${i.columns.map((c) => `"${c}"`).join(', ')})`
+
 function checkTable(table: string): asserts table is TableName {
   if (!Object.hasOwn(TABLE_COLUMNS, table)) throw new Error(`unknown table ${table}`)
 }
@@ -232,6 +246,14 @@ export class sqlDB {
     } catch (e) {
       console.error('cache opened without secure delete:', e instanceof Error ? e.message : String(e))
     }
+    // Without an index a read is slower, never wrong.
+    for (const i of TABLE_INDEXES) {
+      try {
+        await c.run(indexStatement(i))
+      } catch (e) {
+        console.error(`cache opened without the index ${i.name}:`, e instanceof Error ? e.message : String(e))
+      }
+    }
     for (const hook of openHooks) {
       try {
         await hook(c)
@@ -254,7 +276,8 @@ export class sqlDB {
     const c = await this.db
     if (key === '') return c.query(`SELECT * FROM "${table}"`)
     checkColumn(table, key)
-    return c.query(`SELECT * FROM "${table}" WHERE ${quoteId(key)} = ?`, [value])
+    // In the order cached, whichever index the engine reads them through.
+    return c.query(`SELECT * FROM "${table}" WHERE ${quoteId(key)} = ? ORDER BY rowid`, [value])
   }
 
   async insertData(table: string, record: Record_): Promise<number> {

@@ -15,20 +15,23 @@ export const SEARCH_TABLE = 'searchIndex'
 interface Searched {
   /** The column naming a row within its pupil's rows. */
   ref: string
-  /** The row's HTML body (null: none), then its plain texts, as cached. */
-  texts(row: Record<string, unknown>): { body: string | null; plain: string[] }
+  /** The column of the row's HTML body (null: none), then those of its plain texts, as cached. */
+  body: string | null
+  plain: readonly string[]
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
-const message: Searched = {
-  ref: 'idMessage',
-  texts: (r) => ({ body: text(r.content) ?? '', plain: [text(r.matiere) ?? '', text(r.nomProf) ?? ''] }),
-}
+const message: Searched = { ref: 'idMessage', body: 'content', plain: ['matiere', 'nomProf'] }
 const SEARCHED: Partial<Record<TableName, Searched>> = {
   adminMessages: message,
   profMessages: message,
   eventMessages: message,
-  notifications: { ref: 'id', texts: (r) => ({ body: null, plain: [text(r.titre) ?? ''] }) },
+  notifications: { ref: 'id', body: null, plain: ['titre'] },
+}
+
+/** A row's texts as the index reads them: its body ('' when absent) or null, then its plain texts. */
+function textsOf(s: Searched, row: Record<string, unknown>): { body: string | null; plain: string[] } {
+  return { body: s.body === null ? null : (text(row[s.body]) ?? ''), plain: s.plain.map((c) => text(row[c]) ?? '') }
 }
 
 type IndexKind = 'fts5' | 'plain'
@@ -36,17 +39,49 @@ const kinds = new WeakMap<SqlConnection, Promise<IndexKind>>()
 
 /**
  * What this run knows of the index, so that a refresh bringing the same messages again (the
- * usual case) costs no index write: the entries of each pupil's table as last committed.
- * Forgotten with the database.
+ * usual case) costs no index write: the entries of each pupil's table as last committed, all of
+ * them read once as the cache opens (`loaded`). Forgotten with the database.
  */
-const known = { committed: new Map<string, ReadonlySet<number>>(), generation: -1 }
+const known = {
+  committed: new Map<string, ReadonlySet<number>>(),
+  unsure: new Set<string>(),
+  // The entries of updates handed out and not yet committed or undone, by table and pupil.
+  pending: new Map<string, ReadonlySet<number>[]>(),
+  generation: -1,
+  loaded: false,
+}
 
-function committedOf(key: string): ReadonlySet<number> | undefined {
+function current(): typeof known {
   if (known.generation !== sqlDB.driverGeneration) {
     known.committed.clear()
+    known.unsure.clear()
+    known.pending.clear()
     known.generation = sqlDB.driverGeneration
+    known.loaded = false
   }
-  return known.committed.get(key)
+  return known
+}
+
+function committedOf(key: string): ReadonlySet<number> | undefined {
+  const { committed, unsure, loaded } = current()
+  if (unsure.has(key)) return undefined
+  return committed.get(key) ?? (loaded ? NONE : undefined)
+}
+const NONE: ReadonlySet<number> = new Set()
+
+// Whether another pupil's or table's entry holds the id (a clash of two rows' ids): the first one keeps it.
+const heldElsewhere = (key: string, id: number): boolean => {
+  for (const [k, ids] of known.committed) if (k !== key && ids.has(id)) return true
+  return false
+}
+
+/** Every entry's id, by table and pupil: what the index holds as this run starts with it. */
+async function loadCommitted(c: SqlConnection): Promise<void> {
+  const generation = sqlDB.driverGeneration
+  const groups = await c.query(`SELECT tbl, pupil, json_group_array(rowid) AS ids FROM "${SEARCH_TABLE}" GROUP BY tbl, pupil`)
+  if (generation !== current().generation) return
+  for (const g of groups) known.committed.set(`${String(g.tbl)}\u0000${String(g.pupil)}`, new Set(JSON.parse(String(g.ids)) as number[]))
+  known.loaded = true
 }
 
 // Made as the cache opens, so every refresh finds it in place.
@@ -59,7 +94,11 @@ sqlDB.afterOpen(ensureSearchIndex)
 export function ensureSearchIndex(c: SqlConnection): Promise<IndexKind> {
   let k = kinds.get(c)
   if (!k) {
-    k = create(c)
+    k = create(c).then(async (kind) => {
+      // Unread, the index is still right: each refresh then checks its entries one by one.
+      await loadCommitted(c).catch(() => undefined)
+      return kind
+    })
     // A failure is retried by the next caller rather than remembered.
     k.catch(() => kinds.delete(c))
     kinds.set(c, k)
@@ -124,36 +163,117 @@ const SECOND = 2 ** 20
 function entryOf(table: TableName, pupil: string, row: Record<string, unknown>, s: Searched): Entry | null {
   const ref = text(row[s.ref])
   if (ref === null) return null
-  const { body, plain } = s.texts(row)
-  const t = Number.parseFloat(text(row.time) ?? '')
+  const { body, plain } = textsOf(s, row)
+  return { rowid: rowidOf(table, pupil, ref, text(row.time), body, plain), table, pupil, ref, body, plain }
+}
+
+function rowidOf(table: TableName, pupil: string, ref: string, time: string | null, body: string | null, plain: readonly string[]): number {
+  const t = Number.parseFloat(time ?? '')
   const seconds = Number.isFinite(t) ? Math.min(Math.max(Math.floor(t), 0), 2 ** 32) : 0
   const id = hash([WORDS_VERSION, table, pupil, ref, ...plain, body ?? ''])
-  return { rowid: seconds * SECOND + (id % SECOND), table, pupil, ref, body, plain }
+  return seconds * SECOND + (id % SECOND)
+}
+
+/**
+ * A row's entry as the last refresh named it: the same texts again give the same id without
+ * hashing them. `seen` is the refresh that last brought the row.
+ */
+interface Named {
+  ref: string
+  time: string | null
+  body: string | null
+  plain: string[]
+  rowid: number
+  seen: number
+}
+// The rows of each table's last refresh, for one pupil at a time (a refresh mostly brings the
+// same rows again). The texts are those the lists shown hold.
+const lastNames = new Map<TableName, { pupil: string; names: Map<string, Named>; ids?: ReadonlySet<number> }>()
+let refreshes = 0
+
+// Where a bound row holds what an entry reads.
+interface Places {
+  ref: number
+  time: number
+  body: number
+  plain: number[]
+}
+const places = new Map<TableName, Places>()
+function placesOf(table: TableName, s: Searched): Places {
+  let at = places.get(table)
+  if (!at) {
+    const columns = insertColumns(table)
+    at = { ref: columns.indexOf(s.ref), time: columns.indexOf('time'), body: s.body === null ? -1 : columns.indexOf(s.body), plain: s.plain.map((c) => columns.indexOf(c)) }
+    places.set(table, at)
+  }
+  return at
+}
+
+/** The entries of one table's bound rows, in row order; a row named as `names` holds it keeps its id. */
+function entriesOf(
+  table: TableName,
+  pupil: string,
+  rows: readonly (readonly SqlValue[])[],
+  names: Map<string, Named>,
+): { entries: Named[]; same: boolean } {
+  const at = placesOf(table, SEARCHED[table]!)
+  const seen = ++refreshes
+  const out: Named[] = []
+  let kept = 0
+  const plainAt = at.plain
+  for (const values of rows) {
+    const ref = text(values[at.ref])
+    if (ref === null) continue
+    const time = text(values[at.time])
+    const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
+    const prev = names.get(ref)
+    let same = prev !== undefined && prev.seen !== seen && prev.time === time && prev.body === body
+    for (let j = 0; same && j < plainAt.length; j++) same = prev!.plain[j] === (text(values[plainAt[j]]) ?? '')
+    if (same) {
+      // Kept with the new texts: the old ones go with the list they belonged to.
+      const was = prev!
+      was.time = time
+      was.body = body
+      for (let j = 0; j < plainAt.length; j++) was.plain[j] = text(values[plainAt[j]]) ?? ''
+      was.seen = seen
+      kept++
+      out.push(was)
+    } else {
+      const plain = plainAt.map((i) => text(values[i]) ?? '')
+      const was = { ref, time, body, plain, rowid: rowidOf(table, pupil, ref, time, body, plain), seen }
+      // A second row of the same message keeps the first one's naming.
+      if (prev?.seen !== seen) names.set(ref, was)
+      out.push(was)
+    }
+  }
+  // Every row as the last refresh named it, and no other.
+  const same = kept === out.length && names.size === kept
+  // Rows gone from the list are forgotten with it.
+  if (names.size > out.length) for (const [ref, n] of names) if (n.seen !== seen) names.delete(ref)
+  return { entries: out, same }
 }
 
 /** Whether the database makes the words itself (its driver runs the app's SQL functions). */
 const wordsInDatabase = (): boolean => sqlDB.functions.includes('search_words')
 
-// An entry already there (its row unchanged) is left as it is.
-const INSERT_TAIL = `, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM "${SEARCH_TABLE}" WHERE rowid = ?)`
-const INSERT_HEAD = `INSERT INTO "${SEARCH_TABLE}" (rowid, words, tbl, pupil, ref) SELECT ?, `
-const inDatabase = new Map<number, string>()
+// An entry already there (its row unchanged) is left as it is; a checked insert finds out
+// itself, for a table whose entries this run does not know.
+const CHECKED_TAIL = ` WHERE NOT EXISTS (SELECT 1 FROM "${SEARCH_TABLE}" WHERE rowid = ?)`
+const insertTexts = new Map<string, string>()
 
-function insertOf(e: Entry, inDb: boolean): Statement {
-  if (!inDb) {
-    return {
-      sql: `${INSERT_HEAD}?${INSERT_TAIL}`,
-      params: [e.rowid, searchWords(e.body, ...e.plain), e.table, e.pupil, e.ref, e.rowid],
-      skipOnError: true,
-    }
-  }
-  // The texts go to the database as they are; it folds them where it runs, off the page.
-  let sql = inDatabase.get(e.plain.length)
+function insertOf(e: Entry, inDb: boolean, checked = true): Statement {
+  // The texts go to the database as they are where it folds them itself, off the page.
+  const shape = `${inDb ? e.plain.length : -1}${checked ? '?' : ''}`
+  let sql = insertTexts.get(shape)
   if (sql === undefined) {
-    sql = `${INSERT_HEAD}search_words(${['?', ...e.plain.map(() => '?')].join(', ')})${INSERT_TAIL}`
-    inDatabase.set(e.plain.length, sql)
+    const words = inDb ? `search_words(${['?', ...e.plain.map(() => '?')].join(', ')})` : '?'
+    const head = `INSERT INTO "${SEARCH_TABLE}" (rowid, words, tbl, pupil, ref)`
+    sql = checked ? `${head} SELECT ?, ${words}, ?, ?, ?${CHECKED_TAIL}` : `${head} VALUES (?, ${words}, ?, ?, ?)`
+    insertTexts.set(shape, sql)
   }
-  return { sql, params: [e.rowid, e.body, ...e.plain, e.table, e.pupil, e.ref, e.rowid], skipOnError: true }
+  const params = [e.rowid, ...(inDb ? [e.body, ...e.plain] : [searchWords(e.body, ...e.plain)]), e.table, e.pupil, e.ref]
+  if (checked) params.push(e.rowid)
+  return { sql, params, skipOnError: true }
 }
 
 /** A cached row as its insert binds it: the values in the order of `insertColumns(table)`. */
@@ -162,25 +282,12 @@ export interface BoundRow {
   values: readonly SqlValue[]
 }
 
-// The columns an entry reads, and where a bound row holds them.
-const READ = ['idMessage', 'id', 'time', 'matiere', 'nomProf', 'content', 'titre']
-const positions = new Map<TableName, [string, number][]>()
-function rowReader(table: TableName, values: readonly SqlValue[]): Record<string, unknown> {
-  let at = positions.get(table)
-  if (!at) {
-    const columns = insertColumns(table)
-    at = READ.map((c): [string, number] => [c, columns.indexOf(c)]).filter(([, i]) => i >= 0)
-    positions.set(table, at)
-  }
-  const row: Record<string, unknown> = {}
-  for (const [c, i] of at) row[c] = values[i]
-  return row
-}
-
 export interface IndexUpdate {
   statements: Statement[]
   /** Call once the batch committed, with the statements it left out (indexes in `statements`). */
   committed(skipped: readonly number[]): void
+  /** Call once the batch failed whole: the index holds what it held before. */
+  undone(): void
 }
 
 /**
@@ -195,28 +302,50 @@ export function indexStatements(
   rows: readonly BoundRow[],
 ): IndexUpdate {
   const inDb = wordsInDatabase()
-  const entries = new Map<TableName, Entry[]>()
-  for (const { table, pupilColumn } of tables) if (SEARCHED[table] && pupilColumn !== null) entries.set(table, [])
-  for (const { table, values } of rows) {
-    const list = entries.get(table)
-    if (!list) continue
-    const e = entryOf(table, pupil, rowReader(table, values), SEARCHED[table]!)
-    if (e) list.push(e)
+  const byTable = new Map<TableName, (readonly SqlValue[])[]>()
+  for (const { table, pupilColumn } of tables) if (SEARCHED[table] && pupilColumn !== null) byTable.set(table, [])
+  for (const { table, values } of rows) byTable.get(table)?.push(values)
+  const entries = new Map<TableName, { entries: Named[]; same: boolean }>()
+  for (const [table, list] of byTable) {
+    let last = lastNames.get(table)
+    if (last?.pupil !== pupil) lastNames.set(table, (last = { pupil, names: new Map() }))
+    entries.set(table, entriesOf(table, pupil, list, last.names))
   }
   const statements: Statement[] = []
   const owners: string[] = []
-  const next = new Map<string, Set<number>>()
-  for (const [table, list] of entries) {
+  const next = new Map<string, ReadonlySet<number>>()
+  const inserts: { e: Entry; key: string; checked: boolean }[] = []
+  const entry = (table: TableName, n: Named): Entry => ({ rowid: n.rowid, table, pupil, ref: n.ref, body: n.body, plain: n.plain })
+  for (const [table, { entries: list, same }] of entries) {
     const key = `${table}\u0000${pupil}`
-    const ids = new Set(list.map((e) => e.rowid))
-    next.set(key, ids)
     const before = committedOf(key)
+    const last = lastNames.get(table)!
+    if (same && before !== undefined && before === last.ids && !known.pending.has(key)) {
+      // The rows of the last refresh again, and the index holds that refresh: nothing to write.
+      next.set(key, before)
+      known.pending.set(key, [before])
+      continue
+    }
+    const ids = new Set(list.map((e) => e.rowid))
+    last.ids = ids
+    next.set(key, ids)
     if (before) {
-      // What this run committed last is what the index holds: only the entries gone go.
-      const gone = [...before].filter((id) => !ids.has(id))
+      // What this run committed last is what the index holds, once the updates before this one
+      // are done: what all of them leave is there for sure, what any of them leaves may be.
+      const flights = known.pending.get(key) ?? []
+      const sure = flights.length === 0 ? before : new Set([...before].filter((id) => flights.every((f) => f.has(id))))
+      const maybe = flights.length === 0 ? before : new Set([before, ...flights].flatMap((f) => [...f]))
+      const gone = [...maybe].filter((id) => !ids.has(id))
       if (gone.length > 0) {
         statements.push({ sql: `DELETE FROM "${SEARCH_TABLE}" WHERE rowid IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(gone)], skipOnError: true })
         owners.push(key)
+      }
+      for (const e of list) {
+        if (sure.has(e.rowid)) continue
+        const checked = maybe.has(e.rowid)
+        // A known entry needs no check in the database, which costs FTS5 far more than the write.
+        if (!checked && heldElsewhere(key, e.rowid)) continue
+        inserts.push({ e: entry(table, e), key, checked })
       }
     } else {
       statements.push({
@@ -225,24 +354,46 @@ export function indexStatements(
         skipOnError: true,
       })
       owners.push(key)
+      for (const e of list) inserts.push({ e: entry(table, e), key, checked: true })
     }
-    for (const e of list) {
-      if (before?.has(e.rowid)) continue
-      statements.push(insertOf(e, inDb))
-      owners.push(key)
-    }
+    known.pending.set(key, [...(known.pending.get(key) ?? []), ids])
+  }
+  // In ascending id order, each id once (the first row keeps it): FTS5 appends them.
+  inserts.sort((a, b) => a.e.rowid - b.e.rowid)
+  let last = -1
+  for (const { e, key, checked } of inserts) {
+    if (e.rowid === last) continue
+    last = e.rowid
+    statements.push(insertOf(e, inDb, checked))
+    owners.push(key)
   }
   const generation = sqlDB.driverGeneration
+  const settle = () => {
+    for (const [key, ids] of next) {
+      const left = (known.pending.get(key) ?? []).filter((f) => f !== ids)
+      if (left.length > 0) known.pending.set(key, left)
+      else known.pending.delete(key)
+    }
+  }
   return {
     statements,
     committed(skipped) {
-      if (generation !== known.generation) return
+      if (generation !== current().generation) return
+      settle()
       const broken = new Set(skipped.map((i) => owners[i]))
       for (const [key, ids] of next) {
         // Not sure what the index holds: the next refresh checks every entry again.
-        if (broken.has(key)) known.committed.delete(key)
-        else known.committed.set(key, ids)
+        if (broken.has(key)) {
+          known.committed.delete(key)
+          known.unsure.add(key)
+        } else {
+          known.committed.set(key, ids)
+          known.unsure.delete(key)
+        }
       }
+    },
+    undone() {
+      if (generation === current().generation) settle()
     },
   }
 }
@@ -274,7 +425,7 @@ export function searchLists(lists: readonly ShownList[], query: string): { table
       const row = item as Record<string, unknown>
       let words = shownWords.get(item)
       if (!words) {
-        const { body, plain } = s.texts(row)
+        const { body, plain } = textsOf(s, row)
         words = searchWords(body, ...plain).split(' ')
         shownWords.set(item, words)
       }

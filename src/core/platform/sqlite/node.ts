@@ -25,14 +25,30 @@ class NodeConnection implements SqlConnection {
     return next
   }
 
+  // A screen runs the same few statements again and again: each text is prepared once.
+  private readonly statements = new Map<string, StatementSync>()
+  private prepared(sql: string): StatementSync {
+    let st = this.statements.get(sql)
+    if (!st) {
+      st = this.db.prepare(sql)
+      if (this.statements.size >= 64) this.statements.clear()
+      this.statements.set(sql, st)
+    }
+    return st
+  }
+
   query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-    // Rows come with a null prototype; callers get ordinary objects.
-    return this.enqueue(() => this.db.prepare(sql).all(...params).map((r) => ({ ...r }) as Row))
+    return this.enqueue(() => {
+      const rows = this.prepared(sql).all(...params)
+      // Rows come with a null prototype; callers get ordinary objects (given one in place, not copied).
+      for (const r of rows) Object.setPrototypeOf(r, Object.prototype)
+      return rows as Row[]
+    })
   }
 
   run(sql: string, params: SqlValue[] = []): Promise<{ changes: number; lastInsertRowid: number }> {
     return this.enqueue(() => {
-      const r = this.db.prepare(sql).run(...params)
+      const r = this.prepared(sql).run(...params)
       return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) }
     })
   }
@@ -48,7 +64,7 @@ class NodeConnection implements SqlConnection {
           try {
             let st = prepared.get(s.sql)
             if (!st) {
-              st = this.db.prepare(s.sql)
+              st = this.prepared(s.sql)
               prepared.set(s.sql, st)
             }
             st.run(...(s.params ?? []))

@@ -5,7 +5,7 @@ import { SQL_FUNCTION_NAMES } from './functionNames.ts'
 
 export { DB_IN_OTHER_TAB } from './errors.ts'
 
-export type WorkerOp = 'open' | 'query' | 'run' | 'batch' | 'close'
+export type WorkerOp = 'open' | 'query' | 'run' | 'hold' | 'batch' | 'close'
 
 /** One request to the worker; `path` names the database it is for. */
 export interface WorkerRequest {
@@ -15,6 +15,8 @@ export interface WorkerRequest {
   sql?: string
   params?: SqlValue[]
   statements?: BatchStatement[]
+  /** For `hold`: the first part of a batch. For `batch`: the parts held come before these statements. */
+  parts?: boolean
 }
 
 /** The worker's answer to the request with the same id: `error` is set when it failed. */
@@ -30,6 +32,8 @@ export interface WorkerReply {
   persistent?: boolean
 
 }
+
+const BATCH_PART = 1000
 
 type Pending = { ok: (r: WorkerReply) => void; fail: (e: Error) => void }
 
@@ -103,7 +107,17 @@ class WasmConnection implements SqlConnection {
   }
 
   async batch(statements: BatchStatement[]): Promise<SkippedStatement[]> {
-    return (await this.send({ op: 'batch', statements })).skipped ?? []
+    // A large batch goes over in parts, each copied to the worker in a task of its own rather
+    // than the page held for the copy of a whole refresh; the worker runs them as one batch.
+    const last = Math.max(0, Math.ceil(statements.length / BATCH_PART) - 1) * BATCH_PART
+    const next = this.tail.then(async () => {
+      for (let i = 0; i < last; i += BATCH_PART) {
+        await this.link.call({ op: 'hold', path: this.path, statements: statements.slice(i, i + BATCH_PART), parts: i === 0 })
+      }
+      return this.link.call({ op: 'batch', path: this.path, statements: last > 0 ? statements.slice(last) : statements, parts: last > 0 })
+    })
+    this.tail = next.catch(() => undefined)
+    return (await next).skipped ?? []
   }
 
   async close(): Promise<void> {

@@ -144,6 +144,9 @@ function batch(sqlite3: Sqlite3Static, db: Database, statements: BatchStatement[
   return skipped
 }
 
+// The first parts of a batch sent in parts, by database, until its last part comes.
+const held = new Map<string, BatchStatement[]>()
+
 async function handle(req: WorkerRequest): Promise<Omit<WorkerReply, 'id'>> {
   const { sqlite3, pool } = await getEngine()
   switch (req.op) {
@@ -171,8 +174,17 @@ async function handle(req: WorkerRequest): Promise<Omit<WorkerReply, 'id'>> {
       db.exec({ sql: req.sql ?? '', bind: params.length ? params : undefined })
       return { changes: Number(db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) }
     }
-    case 'batch':
-      return { skipped: batch(sqlite3, opened(req.path), req.statements ?? []) }
+    case 'hold': {
+      const parts = req.parts ? [] : (held.get(req.path) ?? [])
+      for (const s of req.statements ?? []) parts.push(s)
+      held.set(req.path, parts)
+      return {}
+    }
+    case 'batch': {
+      const before = req.parts ? (held.get(req.path) ?? []) : []
+      held.delete(req.path)
+      return { skipped: batch(sqlite3, opened(req.path), before.length > 0 ? before.concat(req.statements ?? []) : (req.statements ?? [])) }
+    }
     case 'close': {
       dbs.get(req.path)?.close()
       dbs.delete(req.path)
