@@ -1,10 +1,13 @@
-import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { readFileSync } from 'node:fs'
+import type { Download, Page, Route } from '@playwright/test'
+import { basicHeader, test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { controlName, expectNothingOver, expectStill, keepReadMarksLocal, signIn, words, type Lang } from './pages'
+import { LOOKS, snackLook } from './snackLook'
+import { controlName, countRequests, expectNothingOver, expectStill, keepReadMarksLocal, signIn, words, type Lang } from './pages'
 
 // Feedback and reach, as Karim Benali with Yasmine (D130000001), read only: her read marks stay
-// in the page. Screenshots while developing: REACH_SHOTS=<folder>.
+// in the page, and the photo's upload and delete are answered on the way, never reaching the
+// server. Screenshots while developing: REACH_SHOTS=<folder>.
 const SHOTS = process.env.REACH_SHOTS
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
@@ -14,6 +17,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const LANGS: Lang[] = ['en', 'ar']
 const sheet = (page: Page) => page.locator('ion-modal')
+const toast = (page: Page, message: string) => page.locator('ion-toast').filter({ hasText: message })
 const bar = (page: Page, name: string) => page.locator('nav.bottom-bar').getByRole('button', { name })
 
 async function openNotifications(page: Page, lang: Lang): Promise<void> {
@@ -79,5 +83,152 @@ test.describe('a notification opens from its whole card', () => {
     await page.touchscreen.tap(spot.x, spot.y)
     await expect(sheet(page).locator('.titre')).toHaveText('École fermée lundi')
     await context.setOffline(false)
+  })
+})
+
+test.describe("the pupil's photo asks before it goes, and says what was done", () => {
+  const photo = (page: Page) => page.getByTestId('settings').getByTestId('pupil-photo')
+  const bin = (page: Page, lang: Lang) => page.getByTestId('settings').getByRole('button', { name: controlName(lang, 'delete_photo') })
+  const dialog = (page: Page) => page.locator('ion-alert')
+
+  async function openSettings(page: Page, lang: Lang): Promise<void> {
+    await bar(page, controlName(lang, 'nav_settings')).click()
+    await expect(photo(page)).toHaveAttribute('aria-busy', 'false')
+    await expect(photo(page).getByRole('img', { name: 'Yasmine Benali' })).toHaveAttribute('src', /^blob:/)
+  }
+
+  for (const lang of LANGS) {
+    test(`"no" keeps the photo and sends nothing; "yes" deletes it and says so (${lang})`, async ({ page }) => {
+      const w = words[lang]
+      await signIn(page, lang)
+      await openSettings(page, lang)
+      const deletes = countRequests(page, 'deleteElevePhoto')
+      await page.route(/\/parentapi\/deleteElevePhoto$/, (route) => route.fulfill({ json: { status: 'success' } }))
+
+      await bin(page, lang).click()
+      await expect(dialog(page)).toContainText(controlName(lang, 'delete_photo_question'))
+      await expect(dialog(page).getByRole('heading')).toHaveText(controlName(lang, 'delete_photo'))
+      await shot(page, `photo-question-${lang}`)
+      await expectAccessible(page, `the photo's question (${lang})`, { include: 'ion-alert' })
+      await dialog(page).getByRole('button', { name: w.no, exact: true }).click()
+      await expectNothingOver(page)
+      await expect(photo(page).getByRole('img', { name: 'Yasmine Benali' })).toBeVisible()
+      expect(deletes()).toBe(0)
+
+      await bin(page, lang).click()
+      await dialog(page).getByRole('button', { name: w.yes, exact: true }).click()
+      const done = toast(page, controlName(lang, 'photo_deleted'))
+      await expect(done).toBeVisible()
+      expect(await snackLook(done)).toEqual(LOOKS.done)
+      await expect(photo(page).locator('img')).toHaveAttribute('src', /rand_school_logo\.png$/)
+      await expect(bin(page, lang)).toHaveCount(0)
+      expect(deletes()).toBe(1)
+      await shot(page, `photo-deleted-${lang}`)
+      await expectAccessible(page, `the photo deleted, with its snackbar (${lang})`, { include: 'ion-toast' })
+    })
+  }
+
+  // Only the "yes" reaches the server; what it answers decides the snackbar.
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['a failing server', (route) => route.fulfill({ status: 500, body: 'down' })],
+    ['a refusal', (route) => route.fulfill({ json: { status: 'fail' } })],
+  ]
+  for (const [name, answer] of failures) {
+    test(`"yes" met by ${name}: the photo stays, the parent is told`, async ({ page }) => {
+      await signIn(page, 'en')
+      await openSettings(page, 'en')
+      await page.route(/\/parentapi\/deleteElevePhoto$/, answer)
+      await bin(page, 'en').click()
+      await dialog(page).getByRole('button', { name: words.en.yes, exact: true }).click()
+      const message = name === 'a refusal' ? words.en.image_error : words.en.try_again
+      await expect(toast(page, message)).toBeVisible()
+      await expect(toast(page, controlName('en', 'photo_deleted'))).toHaveCount(0)
+      await expect(photo(page).getByRole('img', { name: 'Yasmine Benali' })).toBeVisible()
+    })
+  }
+
+  test('offline, "yes" keeps the photo and says to try again', async ({ page, context }) => {
+    await signIn(page, 'en')
+    await openSettings(page, 'en')
+    await context.setOffline(true)
+    await bin(page, 'en').click()
+    await dialog(page).getByRole('button', { name: words.en.yes, exact: true }).click()
+    await expect(toast(page, words.en.try_again)).toBeVisible()
+    await expect(photo(page).getByRole('img', { name: 'Yasmine Benali' })).toBeVisible()
+    await context.setOffline(false)
+  })
+
+  for (const lang of LANGS) {
+    test(`an upload says it worked (${lang})`, async ({ page, request, serverUrl }) => {
+      await signIn(page, lang)
+      await openSettings(page, lang)
+      const answer = await request.post(`${serverUrl}/parentapi/getElevePhoto`, { form: { id_eleve: '1001' }, headers: { authorization: basicHeader() } })
+      const link = ((await answer.json()) as { photoLink: string }).photoLink
+      expect(link).toMatch(/^http/)
+      // the server's answer to a new photo, with the address it already has
+      await page.route(/\/parentapi\/updateElevePhoto$/, (route) => route.fulfill({ json: { status: 'success', photoLink: link } }))
+      const w = words[lang]
+      await page.getByTestId('settings').getByRole('button', { name: w.change_photo }).click()
+      const chosen = page.waitForEvent('filechooser')
+      await sheet(page).getByRole('button', { name: w.open_gallery }).click()
+      await (await chosen).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: readFileSync('public/assets/images/rand_school_logo.png') })
+      const cropper = page.locator('ion-modal.veltiro-cropper')
+      await cropper.getByRole('button', { name: w.confirm }).click()
+      const done = toast(page, controlName(lang, 'photo_updated'))
+      await expect(done).toBeVisible()
+      expect(await snackLook(done)).toEqual(LOOKS.done)
+      await expect(photo(page).getByRole('img', { name: 'Yasmine Benali' })).toBeVisible()
+      await expectAccessible(page, `the photo updated, with its snackbar (${lang})`, { include: 'ion-toast' })
+    })
+  }
+})
+
+async function openAgenda(page: Page, lang: Lang): Promise<void> {
+  await bar(page, controlName(lang, 'nav_settings')).click()
+  await page.getByRole('button', { name: words[lang].agenda, exact: true }).click()
+  await expect(page).toHaveURL(/\/agenda$/)
+  await expect(page.getByTestId('agenda-grid').getByText('Réunion des parents', { exact: true })).toBeVisible()
+}
+
+async function openEvent(page: Page, lang: Lang): Promise<void> {
+  await page.getByTestId('agenda-grid').getByText('Réunion des parents', { exact: true }).click()
+  await expect(page.getByRole('dialog', { name: words[lang].event })).toBeVisible()
+}
+
+test.describe('"add to my calendar" says it worked', () => {
+  for (const lang of LANGS) {
+    test(`the event and the month, each with a snackbar (${lang})`, async ({ page }) => {
+      await signIn(page, lang)
+      await openAgenda(page, lang)
+      await openEvent(page, lang)
+      const message = controlName(lang, 'added_to_calendar')
+      const [download] = (await Promise.all([
+        page.waitForEvent('download'),
+        sheet(page).getByRole('button', { name: controlName(lang, 'add_to_calendar') }).click(),
+      ])) as [Download, void]
+      expect(download.suggestedFilename()).toMatch(/\.ics$/)
+      const done = toast(page, message)
+      await expect(done).toBeVisible()
+      expect(await snackLook(done)).toEqual(LOOKS.done)
+      await shot(page, `calendar-done-${lang}`)
+      await expectAccessible(page, `the event added, with its snackbar (${lang})`, { include: 'ion-toast' })
+      await page.keyboard.press('Escape')
+      await expect(sheet(page)).toHaveCount(0)
+      await expect(done).toHaveCount(0, { timeout: 8000 })
+
+      await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: controlName(lang, 'add_month_to_calendar') }).click()])
+      await expect(toast(page, message)).toBeVisible()
+    })
+  }
+
+  test('a file that cannot be made says so, and not that it worked', async ({ page }) => {
+    await signIn(page, 'en')
+    await openAgenda(page, 'en')
+    await openEvent(page, 'en')
+    // the browser refuses to make the file
+    await page.evaluate(() => (URL.createObjectURL = () => { throw new Error('no blobs') }))
+    await sheet(page).getByRole('button', { name: controlName('en', 'add_to_calendar') }).click()
+    await expect(toast(page, words.en.try_again)).toBeVisible()
+    await expect(toast(page, controlName('en', 'added_to_calendar'))).toHaveCount(0)
   })
 })

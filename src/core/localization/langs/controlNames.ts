@@ -39,6 +39,11 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     kept_nothing: 'لا يوجد ملف محفوظ',
     free_space: 'تحرير المساحة',
     space_freed: 'تم تحرير المساحة',
+    // the pupil's photo and the calendar: a question first, then what was done
+    delete_photo_question: 'هل تريد حذف صورة التلميذ؟',
+    photo_updated: 'تم تحديث الصورة',
+    photo_deleted: 'تم حذف الصورة',
+    added_to_calendar: 'أُرسل إلى تقويمك',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -71,6 +76,10 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     kept_nothing: 'No file kept',
     free_space: 'Free the space',
     space_freed: 'Space freed',
+    delete_photo_question: 'Delete the pupil’s photo?',
+    photo_updated: 'Photo updated',
+    photo_deleted: 'Photo deleted',
+    added_to_calendar: 'Sent to your calendar',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -103,5 +112,9 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     kept_nothing: 'Aucun fichier gardé',
     free_space: "Libérer l'espace",
     space_freed: 'Espace libéré',
+    delete_photo_question: 'Supprimer la photo de l’élève ?',
+    photo_updated: 'Photo mise à jour',
+    photo_deleted: 'Photo supprimée',
+    added_to_calendar: 'Envoyé à votre agenda',
   },
 }
