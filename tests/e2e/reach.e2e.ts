@@ -3,6 +3,7 @@ import type { Download, Page, Route } from '@playwright/test'
 import { basicHeader, test, expect } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
 import { LOOKS, snackLook } from './snackLook'
+import { fakeVoices, speechLog } from './speechFake'
 import { controlName, countRequests, expectNothingOver, expectStill, keepReadMarksLocal, signIn, words, type Lang } from './pages'
 
 // Feedback and reach, as Karim Benali with Yasmine (D130000001), read only: her read marks stay
@@ -230,5 +231,55 @@ test.describe('"add to my calendar" says it worked', () => {
     await sheet(page).getByRole('button', { name: controlName('en', 'add_to_calendar') }).click()
     await expect(toast(page, words.en.try_again)).toBeVisible()
     await expect(toast(page, controlName('en', 'added_to_calendar'))).toHaveCount(0)
+  })
+})
+
+test.describe('read aloud on the sheets', () => {
+  for (const lang of LANGS) {
+    test(`a notification's sheet and an event's sheet read their texts (${lang})`, async ({ page }) => {
+      await fakeVoices(page, ['fr-FR', 'ar-SA', 'en-US'])
+      await keepReadMarksLocal(page)
+      await signIn(page, lang)
+      const read = sheet(page).getByTestId('read-aloud')
+
+      await openNotifications(page, lang)
+      await page.getByRole('article', { name: 'Réunion des parents ..', exact: true }).getByRole('button').click()
+      await expect(read).toHaveText(controlName(lang, 'read_aloud'))
+      await read.click()
+      // the whole title, which the card shortens, in the voice of its language
+      await expect.poll(async () => (await speechLog(page)).spoken.at(-1)).toEqual({ text: 'Réunion des parents ajoutée', lang: 'fr-FR', voice: 'test-fr-FR' })
+      await expect(read).toHaveText(controlName(lang, 'pause_reading'))
+      await expect(sheet(page).getByTestId('read-stop')).toBeVisible()
+      await shot(page, `notif-read-${lang}`)
+      await expectAccessible(page, `notification sheet reading (${lang})`, { include: 'ion-modal' })
+      await expectTouchTargets(page, `notification sheet reading (${lang})`)
+      // closing the sheet stops the voice
+      const before = (await speechLog(page)).cancels
+      await page.keyboard.press('Escape')
+      await expect(sheet(page)).toHaveCount(0)
+      await expect.poll(async () => (await speechLog(page)).cancels).toBeGreaterThan(before)
+
+      await bar(page, controlName(lang, 'nav_home')).click()
+      await openAgenda(page, lang)
+      await openEvent(page, lang)
+      await expect(read).toHaveText(controlName(lang, 'read_aloud'))
+      const said = (await speechLog(page)).spoken.length
+      await read.click()
+      await expect.poll(async () => (await speechLog(page)).spoken.length).toBe(said + 1)
+      expect((await speechLog(page)).spoken.at(-1)).toEqual({ text: 'Réunion des parents', lang: 'fr-FR', voice: 'test-fr-FR' })
+      await shot(page, `event-read-${lang}`)
+      await expectAccessible(page, `event sheet reading (${lang})`, { include: 'ion-modal' })
+      await expectTouchTargets(page, `event sheet reading (${lang})`)
+    })
+  }
+
+  test('without a voice for the text, the sheets offer no reading', async ({ page }) => {
+    await fakeVoices(page, [])
+    await keepReadMarksLocal(page)
+    await signIn(page, 'en')
+    await openNotifications(page, 'en')
+    await page.getByRole('article', { name: 'École fermée lundi', exact: true }).getByRole('button').click()
+    await expect(sheet(page).locator('.titre')).toHaveText('École fermée lundi')
+    await expect(sheet(page).getByTestId('read-aloud')).toHaveCount(0)
   })
 })
