@@ -46,6 +46,11 @@ class Settings {
   get deletePhoto() {
     return this.photo.locator('xpath=..').locator('button.delete')
   }
+  /** The bin, and "yes" to its question. */
+  async deleteThePhoto(): Promise<void> {
+    await this.deletePhoto.click()
+    await this.page.locator('ion-alert').getByRole('button', { name: this.w.yes, exact: true }).click()
+  }
   /** Titles of the cards, row by row. */
   async rows(): Promise<string[][]> {
     return this.root.locator('[data-row]').evaluateAll((rows) =>
@@ -214,7 +219,7 @@ test.describe('settings', () => {
     await s.open()
     // from whatever photo an earlier run left, back to none
     if (await s.deletePhoto.count()) {
-      await s.deletePhoto.click()
+      await s.deleteThePhoto()
       await expect(s.deletePhoto).toHaveCount(0)
     }
     await expect(s.photo.locator('img')).toHaveAttribute('src', /rand_school_logo\.png$/)
@@ -252,7 +257,7 @@ test.describe('settings', () => {
     // the server names a photo by what its bytes are: a JPEG
     expect(photoLink).toMatch(/\/assets\/upload\/eleves\/eleve-1004-[0-9a-f]{8}\.jpg$/)
 
-    await s.deletePhoto.click()
+    await s.deleteThePhoto()
     await expect(s.deletePhoto).toHaveCount(0)
     await expect(s.photo.locator('img')).toHaveAttribute('src', /rand_school_logo\.png$/)
     expect(await serverPhoto(request, serverUrl)).toBeNull()

@@ -19,6 +19,7 @@ import { fakes } from './helpers/fakes'
 const SCHOOL = config.serverBaseAddress
 const PHOTO = `${SCHOOL}/assets/upload/eleves/eleve-501-0a1b2c3d.jpg`
 const NEW_PHOTO = `${SCHOOL}/assets/upload/eleves/eleve-501-ffffffff.jpg`
+const updated = (): Snack => ({ title: tr('success'), message: tr('photo_updated'), kind: 'done' })
 
 let server: ScriptedServer
 let snacks: Snack[]
@@ -174,7 +175,7 @@ describe('changing the photo', () => {
     expect([picker.asked, seen]).toEqual([['camera'], [picked]])
     expect(uploads.map((u) => [u.fields, u.file.name])).toEqual([[[['id_eleve', '501']], 'IMG_2044.jpg']])
     expect(new Uint8Array(await uploads[0].file.arrayBuffer()).slice(0, 3)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]))
-    expect([c.photoUrl, c.statusRequest, c.photoBusy, snacks]).toEqual([NEW_PHOTO, StatusRequest.success, false, []])
+    expect([c.photoUrl, c.statusRequest, c.photoBusy, snacks]).toEqual([NEW_PHOTO, StatusRequest.success, false, [updated()]])
   })
 
   it.each<[string, FakeImagePicker, PhotoCropper, string[]]>([
@@ -212,7 +213,7 @@ describe('changing the photo', () => {
     const { crud } = uploadServer(server, { status: 'success', photoLink })
     const c = await started({ crud })
     await c.uploadPhoto(jpeg())
-    if (shown) expect([c.photoUrl, c.statusRequest, snacks]).toEqual([photoLink, StatusRequest.success, []])
+    if (shown) expect([c.photoUrl, c.statusRequest, snacks]).toEqual([photoLink, StatusRequest.success, [updated()]])
     else expect([c.photoUrl, snacks.map((x) => x.message)]).toEqual([PHOTO, [tr('image_error')]])
   })
 
@@ -236,7 +237,7 @@ describe('changing the photo', () => {
     arrive({ status: 'success', photoLink: NEW_PHOTO })
     await settle()
     await settle()
-    expect(c.photoUrl).toBe(NEW_PHOTO)
+    expect([c.photoUrl, snacks.at(-1)]).toEqual([NEW_PHOTO, updated()])
   })
 
   it('a second tap while the picker is open opens no second one', async () => {
@@ -275,7 +276,7 @@ describe('deleting the photo', () => {
   })
 
   it.each<[string, () => void, string | null, string[]]>([
-    ['success clears it', () => server.answer('deleteElevePhoto', { status: 'success' }), null, []],
+    ['success clears it', () => server.answer('deleteElevePhoto', { status: 'success' }), null, [tr('photo_deleted')]],
     ['a refusal keeps it', () => server.answer('deleteElevePhoto', { status: 'fail' }), PHOTO, [tr('image_error')]],
     ['offline keeps it', () => setOnline(false), PHOTO, [tr('try_again')]],
     ['a server failure keeps it', () => server.answer('deleteElevePhoto', httpReply(500)), PHOTO, [tr('try_again')]],
@@ -284,7 +285,34 @@ describe('deleting the photo', () => {
     arrange()
     await c.deletePhoto()
     expect([c.photoUrl, c.photoBusy, snacks.map((s) => s.message)]).toEqual([url, false, messages])
+    expect(snacks.map((s) => s.kind)).toEqual(messages.map(() => (url === null ? 'done' : 'error')))
     if (url === null) expect(server.sent('deleteElevePhoto')[0].fields).toEqual([['id_eleve', '501']])
+  })
+
+  // The bin sits beside the camera button: it asks first.
+  it.each<[string, boolean, string | null, number]>([
+    ['"yes" deletes it', true, null, 1],
+    ['"no" sends nothing and keeps it', false, PHOTO, 0],
+  ])('the bin asks first: %s', async (_name, answer, url, sent) => {
+    server.answer('deleteElevePhoto', { status: 'success' })
+    fakes.ui.answer = answer
+    const c = await started()
+    await c.askDeletePhoto()
+    expect(fakes.ui.confirms).toEqual([{ title: tr('delete_photo'), message: tr('delete_photo_question') }])
+    expect([c.photoUrl, server.sent('deleteElevePhoto').length, snacks.length]).toEqual([url, sent, sent])
+  })
+
+  it('a second tap on the bin while it asks opens no second dialog', async () => {
+    server.answer('deleteElevePhoto', { status: 'success' })
+    let answer!: (yes: boolean) => void
+    const asked: string[] = []
+    fakes.ui.confirm = (title: string) => (asked.push(title), new Promise<boolean>((r) => (answer = r)))
+    const c = await started()
+    const first = c.askDeletePhoto()
+    await c.askDeletePhoto()
+    answer(true)
+    await first
+    expect([asked.length, server.sent('deleteElevePhoto').length, c.photoUrl]).toEqual([1, 1, null])
   })
 })
 

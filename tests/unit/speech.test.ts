@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bodyPlainText, messageSpokenText } from '../../src/core/functions/spokenText'
+import { bodyPlainText, messageSpokenText, plainSpokenText } from '../../src/core/functions/spokenText'
 import { FakeSpeech } from '../../src/core/platform/speech/fake'
 import { nativeSpeech } from '../../src/core/platform/speech/native'
 import { webSpeech } from '../../src/core/platform/speech/browser'
@@ -30,6 +30,14 @@ describe('the words of a message', () => {
     expect(messageSpokenText('Sciences', '<p>Le cycle de l&#39;eau.</p>')).toBe("Sciences\nLe cycle de l'eau.")
     // subjects the header leaves out are not read either
     for (const m of [null, 'EP', 'null', '   ']) expect(messageSpokenText(m, '<p>Texte</p>')).toBe('Texte')
+  })
+  // A notification's or an event's texts are shown as they are: read as they are, markup included.
+  it.each<[string, (string | null | undefined)[], string]>([
+    ['title then description, a line each', ['Sortie', 'Départ à  8h30\n\nRetour à midi'], 'Sortie\nDépart à 8h30\nRetour à midi'],
+    ['nothing where a text is missing', [null, '  ', undefined, 'Kermesse'], 'Kermesse'],
+    ['text that looks like markup is left alone', ['3 < 5 &amp; <b>'], '3 < 5 &amp; <b>'],
+  ])('the plain texts of a sheet: %s', (_name, parts, spoken) => {
+    expect(plainSpokenText(...parts)).toBe(spoken)
   })
 })
 

@@ -4,7 +4,7 @@ import { Crud, type UploadFile } from '../../core/class/crud'
 import { StatusRequest, isFailure, statusOf, type RequestResult } from '../../core/class/statusrequest'
 import { MyServices } from '../../core/services/myServices'
 import { readPupilRecord, recordDisplay, type PupilRecord } from '../../core/services/pupilRecord'
-import { snackbar } from '../../core/services/ui'
+import { confirmDialog, snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { platformImagePicker, type ImagePicker, type ImageSource } from '../../core/platform/camera'
 import { SettingsData } from '../../data/datasource/remote/accessors'
@@ -76,6 +76,7 @@ export class SettingsController extends Controller {
   private photoApplied = 0
   private optionsTicket = 0
   private picking = false
+  private askingDelete = false
 
   constructor(
     crud: Crud = registry.find(Crud),
@@ -217,6 +218,7 @@ export class SettingsController extends Controller {
         const url = late !== null && !isFailure(late) && late.status === 'success' ? photoLinkOf(late.photoLink) : null
         if (!url) return
         this.applyPhoto(ticket, url)
+        this.tellDone('photo_updated')
         this.update()
       })
       return
@@ -224,8 +226,10 @@ export class SettingsController extends Controller {
     this.end(first)
     this.photoBusy = false
     const url = first !== null && !isFailure(first) && first.status === 'success' ? photoLinkOf(first.photoLink) : null
-    if (url) this.applyPhoto(ticket, url)
-    else this.tellRefused(first)
+    if (url) {
+      this.applyPhoto(ticket, url)
+      this.tellDone('photo_updated')
+    } else this.tellRefused(first)
     this.update()
   }
 
@@ -238,9 +242,29 @@ export class SettingsController extends Controller {
     const result = await this.call((r) => this.settingsData.deletePhoto(r))
     this.end(result)
     this.photoBusy = false
-    if (result !== null && !isFailure(result) && result.status === 'success') this.applyPhoto(ticket, null)
-    else this.tellRefused(result)
+    if (result !== null && !isFailure(result) && result.status === 'success') {
+      this.applyPhoto(ticket, null)
+      this.tellDone('photo_deleted')
+    } else this.tellRefused(result)
     this.update()
+  }
+
+  /** The bin asks first (it sits beside the camera button); a "no" sends nothing. */
+  async askDeletePhoto(): Promise<void> {
+    // one dialog at a time, whatever the taps
+    if (this.photoBusy || this.askingDelete) return
+    this.askingDelete = true
+    let yes = false
+    try {
+      yes = await confirmDialog(tr('delete_photo'), tr('delete_photo_question'), tr('yes'), tr('no'))
+    } finally {
+      this.askingDelete = false
+    }
+    if (yes) await this.deletePhoto()
+  }
+
+  private tellDone(message: 'photo_updated' | 'photo_deleted'): void {
+    snackbar({ title: tr('success'), message: tr(message), kind: 'done' })
   }
 
   // A refusal (or a "success" without a usable address) is the image's fault; the rest is the line's.

@@ -9,3 +9,12 @@ export function messageSpokenText(matiere: string | null | undefined, content: s
   const subject = matiere != null && matiere !== 'null' && matiere.trim().length >= 3 ? decodeHTML(matiere).trim() : ''
   return [subject, bodyPlainText(content)].filter((p) => p !== '').join('\n')
 }
+
+/** Texts shown as plain text, one after the other: one paragraph a line, blank lines dropped. */
+export function plainSpokenText(...parts: (string | null | undefined)[]): string {
+  return parts
+    .flatMap((p) => (p ?? '').split('\n'))
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n')
+}

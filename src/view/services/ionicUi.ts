@@ -152,9 +152,30 @@ export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertEl
   return alertController.create(options)
 }
 
+type Overlay = Dismissable & { overlayIndex?: number; backdropDismiss?: boolean }
+let escapePastSnackbars = false
+/**
+ * Ionic's Escape closes the topmost overlay only, and a snackbar counts as one that Escape never
+ * closes: while a snackbar shows, the sheet or dialog under it would stay open.
+ */
+function escapePastSnackbarsOnce(): void {
+  if (escapePastSnackbars) return
+  escapePastSnackbars = true
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape') return
+    const shown = [...document.querySelectorAll<Overlay>(`${OVERLAYS}, ion-toast`)].filter(
+      (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
+    )
+    if (shown.at(-1)?.tagName !== 'ION-TOAST') return
+    const under = shown.filter((o) => o.tagName !== 'ION-TOAST').at(-1)
+    if (under?.backdropDismiss) void under.dismiss(undefined, 'backdrop')
+  })
+}
+
 export const ionicUi: UiServices = {
   snackbar({ title, message, kind }) {
     const { icon, cssClass } = SNACK[kind]
+    escapePastSnackbarsOnce()
     void overlays()
       .then(({ toastController, snackIcons }) =>
         toastController.create({ header: title, message, duration: 3000, position: 'top', icon: icon(snackIcons), cssClass, swipeGesture: 'vertical' }),

@@ -47,6 +47,11 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     homework_due: 'الواجبات القادمة',
     no_next_event: 'لا توجد أحداث قادمة',
     no_homework_due: 'لا توجد واجبات قادمة',
+    // the pupil's photo and the calendar: a question first, then what was done
+    delete_photo_question: 'هل تريد حذف صورة التلميذ؟',
+    photo_updated: 'تم تحديث الصورة',
+    photo_deleted: 'تم حذف الصورة',
+    added_to_calendar: 'أُرسل إلى تقويمك',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -86,6 +91,10 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     homework_due: 'Homework due',
     no_next_event: 'No upcoming event',
     no_homework_due: 'No homework due',
+    delete_photo_question: 'Delete the pupil’s photo?',
+    photo_updated: 'Photo updated',
+    photo_deleted: 'Photo deleted',
+    added_to_calendar: 'Sent to your calendar',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -125,5 +134,9 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     homework_due: 'Devoirs à rendre',
     no_next_event: 'Aucun événement à venir',
     no_homework_due: 'Aucun devoir à rendre',
+    delete_photo_question: 'Supprimer la photo de l’élève ?',
+    photo_updated: 'Photo mise à jour',
+    photo_deleted: 'Photo supprimée',
+    added_to_calendar: 'Envoyé à votre agenda',
   },
 }
