@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, basicHeader, restoreIdentities } from './fixtures'
 import { SignInForms, controlName, storedPreference, words, type Lang, signIn } from './pages'
 import { expectAccessible } from './a11y'
@@ -7,24 +7,13 @@ import { expectAccessible } from './a11y'
 const CENTRE = 'Groupe Scolaire Ibn Khaldoun'
 const CENTRE_PHOTO = '**/assets/upload/centre-ibn-khaldoun.png'
 
-/** What the server says now: the pupil record and the counts the badges show. */
-async function serverCounts(request: APIRequestContext, serverUrl: string, code: string, phone: string) {
-  const post = async (name: string, form: Record<string, string>) => {
-    const res = await request.post(`${serverUrl}/parentapi/${name}`, { form, headers: { authorization: basicHeader() } })
-    expect(res.ok()).toBe(true)
-    return (await res.json()) as Record<string, unknown>
-  }
-  const login = await post('login', { code_massar: code, phone, centreCode: process.env.VITE_CENTRE_CODE ?? '' })
-  const r = login.data as Record<string, string>
-  const m = await post('getMessages', {
-    idCentre: r.idCentre, idEleve: r.idClient, niveau: r.niveau, classe: r.classe, groupe: r.groupe,
-    monthsAgo: '3', nomParent: r.nomParent, telParent: r.telParent, macAddress: 'a'.repeat(32),
-  })
-  const data = m.data as Record<string, unknown>
+/** The unread messages of a getMessages answer, and the count of the other children's. */
+function countsOf(answer: Record<string, unknown>): { unread: number; others: string } {
+  const data = answer.data as Record<string, unknown>
   const unread = ['administration', 'profs', 'events']
     .flatMap((k) => data[k] as { vu: string }[])
     .filter((x) => x.vu !== '1').length
-  return { record: r, unread, others: String(data.childrenNotSeenMsgsCount) }
+  return { unread, others: String(data.childrenNotSeenMsgsCount) }
 }
 
 const bar = (page: Page) => page.locator('nav.bottom-bar')
@@ -36,7 +25,11 @@ async function expectBarNames(page: Page, names: string[]): Promise<void> {
 const item = (page: Page, key: 'message' | 'nav_notifications' | 'nav_home' | 'nav_settings' | 'Wallpapers', lang: Lang = 'en') =>
   bar(page).getByRole('button', { name: key.startsWith('nav_') ? controlName(lang, key) : words[lang][key as 'message' | 'Wallpapers'] })
 
-test('the home page: centre, parent, phone, connected parents, and the badges', async ({ page, request, serverUrl }) => {
+test('the home page: centre, parent, phone, connected parents, and the badges', async ({ page }) => {
+  // The badges follow the answer the app got: other tests post to this pupil meanwhile, so the
+  // server asked again later may count one more.
+  const answers: Promise<Record<string, unknown>>[] = []
+  page.on('response', (r) => void (r.url().endsWith('/parentapi/getMessages') && answers.push(r.json())))
   await signIn(page, 'en')
   const home = page.getByTestId('home')
   await expect(home).toContainText('Karim Benali')
@@ -53,7 +46,8 @@ test('the home page: centre, parent, phone, connected parents, and the badges', 
   await expect(photo).toHaveAttribute('src', /^blob:/)
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
-  const { unread, others } = await serverCounts(request, serverUrl, 'D130000001', '0612345678')
+  await expect.poll(() => answers.length).toBeGreaterThan(0)
+  const { unread, others } = countsOf(await answers.at(-1)!)
   expect(unread).toBeGreaterThan(0)
   await expect(page.getByTestId('badge-messages')).toHaveText(String(unread))
   if (others === '0') await expect(page.getByTestId('badge-settings')).toHaveCount(0)
