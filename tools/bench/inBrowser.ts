@@ -51,6 +51,18 @@ async function newCache(): Promise<void> {
 
 const count = async (c: SqlConnection, table: string) => Number((await c.query(`SELECT count(*) AS n FROM "${table}"`))[0].n)
 
+/** The app's indexes as its cache made them, so that each floor keeps the same ones up to date; checked to be there on the floor. */
+async function appIndexes(c: SqlConnection): Promise<string[]> {
+  const rows = await c.query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`)
+  if (rows.length === 0) throw new Error('the app made no index')
+  return rows.map((r) => String(r.sql))
+}
+async function freshFloor(schema: string[], indexes: number): Promise<void> {
+  await floor({ op: 'fresh', schema })
+  const made = await floor({ op: 'indexes' })
+  if (made !== indexes) throw new Error(`the floor has ${made} indexes, the app ${indexes}`)
+}
+
 /** The app's refresh of whatever `answer()` holds, on a controller of its own, and its cache. */
 async function appRefresher(answer: () => string) {
   const crud = new Crud('bench', 'bench', {}, async () => new Response(answer(), { headers: { 'content-type': 'application/json' } }))
@@ -74,7 +86,8 @@ async function refresh(n: number, runs: number, perRow: boolean): Promise<{ app:
   const text = answerText(n)
   await newCache()
   const a = await appRefresher(() => text)
-  await floor({ op: 'fresh', searchTable: null })
+  const indexes = await appIndexes(a.cache)
+  await freshFloor(indexes, indexes.length)
   const empty = async () => {
     for (const t of TABLES) await a.cache.run(`DELETE FROM "${t}"`)
     await floor({ op: 'empty' })
@@ -100,9 +113,9 @@ let fresh = 0
 async function firstRefresh(n: number, runs: number): Promise<{ app: number; floor: number; shown: number; cached: number; indexed: number; floorIndexed: number }> {
   let text = ''
   let a: Awaited<ReturnType<typeof appRefresher>> | null = null
-  const searchTable = async () => {
+  const appSchema = async () => {
     const c = await new sqlDB().db
-    return String((await c.query('SELECT sql FROM sqlite_master WHERE name = ?', [SEARCH_TABLE]))[0]?.sql ?? '')
+    return { search: String((await c.query('SELECT sql FROM sqlite_master WHERE name = ?', [SEARCH_TABLE]))[0]?.sql ?? ''), indexes: await appIndexes(c) }
   }
   const t = await sideBySide(
     runs,
@@ -114,9 +127,9 @@ async function firstRefresh(n: number, runs: number): Promise<{ app: number; flo
         a = await appRefresher(() => text)
         if ((await count(a.cache, SEARCH_TABLE)) !== 0) throw new Error('a new cache already holds search entries')
       } else {
-        const st = await searchTable()
-        if (!/virtual table/i.test(st)) throw new Error(`the app's search index is not an FTS table: ${st}`)
-        await floor({ op: 'fresh', searchTable: st })
+        const { search, indexes } = await appSchema()
+        if (!/virtual table/i.test(search)) throw new Error(`the app's search index is not an FTS table: ${search}`)
+        await freshFloor([...indexes, search], indexes.length)
       }
     },
   )
@@ -140,7 +153,8 @@ async function firstPage(rows: number, reads: number, runs: number): Promise<{ a
   const c = await db.db
   await c.run('DELETE FROM "adminMessages"')
   await db.transaction(statements)
-  await floor({ op: 'empty' })
+  const indexes = await appIndexes(c)
+  await freshFloor(indexes, indexes.length)
   await floor({ op: 'fill', rows: statements })
   const t = await sideBySide(runs, {
     app: async () => {

@@ -4,7 +4,7 @@
 // - first: a brand-new cache (a new database file, a new controller, messages never seen in this
 //   process), so rows and search index are written from nothing; against JSON.parse plus prepared
 //   inserts of the rows and of one row a message in the app's own search table, one transaction,
-//   in a new file too;
+//   in a new file too; both files carry the app's indexes;
 // - repeated: the same answer again, the search index and what the app knows of it in place (the
 //   message tables emptied before each round, on both sides); against JSON.parse plus the prepared
 //   inserts of the rows in one transaction. Also the same rows one autocommit insert at a time,
@@ -29,10 +29,11 @@ import { sideBySide, type Figure } from './report'
 const PUPIL = String(pupilRecord().idClient)
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
 
-function floorDatabase(file: string, searchTable: string | null): DatabaseSync {
+/** The app's tables, and these statements of its schema as its cache made them (its indexes, its search table). */
+function floorDatabase(file: string, schema: string[]): DatabaseSync {
   const db = new DatabaseSync(file)
   for (const t of Object.keys(TABLE_COLUMNS) as (keyof typeof TABLE_COLUMNS)[]) db.exec(createStatement(t))
-  if (searchTable) db.exec(searchTable)
+  for (const s of schema) db.exec(s)
   return db
 }
 
@@ -73,13 +74,17 @@ export async function run(): Promise<Figure[]> {
     drivers.push(d)
     sqlDB.useDriver(d)
   }
-  const newFloor = (searchTable: string | null) => {
+  let appIndexes: string[] = []
+  const newFloor = (schema: string[]) => {
     for (const f of floors.splice(0)) {
       f.db.close()
       rmSync(f.dir, { recursive: true, force: true })
     }
     const dir = mkdtempSync(join(folder, `floor-${folders++}-`))
-    const db = floorDatabase(join(dir, 'floor.db'), searchTable)
+    const db = floorDatabase(join(dir, 'floor.db'), [...appIndexes, ...schema])
+    // The floor keeps the same indexes up to date as the app does.
+    const made = Number((db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).get() as { n: number }).n)
+    if (made !== appIndexes.length) throw new Error(`the floor has ${made} indexes, the app ${appIndexes.length}`)
     floors.push({ db, dir })
     return db
   }
@@ -110,7 +115,9 @@ export async function run(): Promise<Figure[]> {
     await openApp()
     const searchTable = String((await cache.query(`SELECT sql FROM sqlite_master WHERE name = ?`, [SEARCH_TABLE]))[0]?.sql ?? '')
     if (!/virtual table/i.test(searchTable)) throw new Error(`the app's search index is not an FTS table: ${searchTable}`)
-    let floorDb = newFloor(searchTable)
+    appIndexes = (await cache.query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`)).map((r) => String(r.sql))
+    if (appIndexes.length === 0) throw new Error('the app made no index')
+    let floorDb = newFloor([searchTable])
 
     const figures: Figure[] = []
     let fresh = 0
@@ -128,7 +135,7 @@ export async function run(): Promise<Figure[]> {
             answer(answerText(n, 1_000_000 + n * fresh++))
             await openApp()
             if ((await count(cache, SEARCH_TABLE)) !== 0) throw new Error('a new cache already holds search entries')
-          } else floorDb = newFloor(searchTable)
+          } else floorDb = newFloor([searchTable])
         },
       )
       const shown = controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
@@ -145,7 +152,7 @@ export async function run(): Promise<Figure[]> {
       answer(answerText(n))
       await openApp()
       await appRefresh()
-      floorDb = newFloor(null)
+      floorDb = newFloor([])
       const empty = async () => {
         for (const t of TABLES) {
           await cache.run(`DELETE FROM "${t}"`)
@@ -158,7 +165,7 @@ export async function run(): Promise<Figure[]> {
       cached = 0
       for (const t of TABLES) cached += await count(cache, t)
       if (cached !== n || (await count(cache, SEARCH_TABLE)) !== n) throw new Error(`repeated refresh of ${n}: ${cached} cached, ${await count(cache, SEARCH_TABLE)} indexed`)
-      figures.push({ name: `cache refresh, repeated, ${label} (node:sqlite)`, value: again.app, floor: again.floor, unit: 'ms', target: { max: 1.3 } })
+      figures.push({ name: `cache refresh, repeated, ${label} (node:sqlite)`, value: again.app, floor: again.floor, unit: 'ms', target: { max: 1.2 } })
       if (n === 1000) {
         const perRow = await sideBySide(3, { rows: () => floorRefresh(floorDb, text, { oneTransaction: false, index: false }) }, empty)
         figures.push({
