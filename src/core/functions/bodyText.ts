@@ -16,11 +16,19 @@ const SPACES = /[^\S\n]+/g
 /** The body without the parts the detail never shows, each replaced by one space. */
 export const withoutHidden = (html: string): string => (html.includes('<') ? html.replace(HIDDEN, ' ') : html)
 
-/** The body's text: hidden parts dropped, tags removed, character references decoded, one line per block. */
-export function bodyPlainText(html: string | null | undefined): string {
+/**
+ * The body's words as the detail shows them, spaces left as they come: hidden parts dropped,
+ * tags removed (a block's end a line break), character references decoded. What search reads.
+ */
+export function bodyWordText(html: string | null | undefined): string {
   const source = html ?? ''
   const text = source.includes('<') ? withoutHidden(source).replace(BLOCK, '\n').replace(TAG, '') : source
-  return (text.includes('&') ? decodeHTML(text) : text)
+  return text.includes('&') ? decodeHTML(text) : text
+}
+
+/** The body's text: `bodyWordText` with one line per block, its spaces collapsed. */
+export function bodyPlainText(html: string | null | undefined): string {
+  return bodyWordText(html)
     .split('\n')
     .map((line) => line.replace(SPACES, ' ').trim())
     .filter((line) => line !== '')

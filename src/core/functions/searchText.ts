@@ -1,4 +1,4 @@
-import { bodyPlainText } from './bodyText'
+import { bodyPlainText, bodyWordText } from './bodyText'
 
 // Text folded the way parents type it: the index and the query go through the same function,
 // so a word typed without its marks, in another form of alef or with Eastern digits still matches.
@@ -41,6 +41,8 @@ export function wordForms(folded: string): string[] {
 }
 
 const NON_WORD = /[^\p{L}\p{N}\p{M}]+/u
+// The same split for a text that folded to ASCII, without the Unicode tables (twice as fast).
+const ASCII_NON_WORD = /[^A-Za-z0-9]+/
 const isArabic = (w: string) => {
   const c = w.charCodeAt(0)
   return c >= 0x600 && c <= 0x6ff
@@ -51,7 +53,8 @@ export function indexText(texts: readonly (string | null | undefined)[]): string
   const words = new Set<string>()
   for (const t of texts) {
     if (!t) continue
-    for (const w of foldForSearch(t).split(NON_WORD)) if (w !== '') words.add(w)
+    const folded = foldForSearch(t)
+    for (const w of folded.split(NOT_ASCII.test(folded) ? NON_WORD : ASCII_NON_WORD)) if (w !== '') words.add(w)
   }
   const out = new Set<string>()
   for (const w of words) {
@@ -89,7 +92,9 @@ export function cappedText(text: string, limit = INDEXED_TEXT_LIMIT): string {
  */
 export function searchWords(body: string | null | undefined, ...texts: (string | null | undefined)[]): string {
   const html = body ? body.slice(0, INDEXED_TEXT_LIMIT * MARKUP_ALLOWANCE) : ''
-  return indexText([...texts.map((t) => (t ? cappedText(t) : t)), cappedText(bodyPlainText(html))])
+  // Lines and spaces change no word: tidied only when the cap may cut, since it counts tidy characters.
+  const text = bodyWordText(html)
+  return indexText([...texts.map((t) => (t ? cappedText(t) : t)), text.length > INDEXED_TEXT_LIMIT ? cappedText(bodyPlainText(html)) : text])
 }
 
 /** The folded words of a query, in order, each once. */
