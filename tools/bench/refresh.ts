@@ -37,9 +37,9 @@ function floorDatabase(file: string, schema: string[]): DatabaseSync {
   return db
 }
 
-/** The floor: parse, then one prepared insert per table (and per search row), every row in one transaction (or one commit per row). */
-function floorRefresh(db: DatabaseSync, text: string, o: { oneTransaction: boolean; index: boolean }): number {
-  const body = (JSON.parse(text) as { data: Record<string, Record<string, unknown>[]> }).data
+/** The floor: the answer's bytes decoded and parsed, then one prepared insert per table (and per search row), every row in one transaction (or one commit per row). */
+function floorRefresh(db: DatabaseSync, bytes: Uint8Array, o: { oneTransaction: boolean; index: boolean }): number {
+  const body = (JSON.parse(new TextDecoder().decode(bytes)) as { data: Record<string, Record<string, unknown>[]> }).data
   let n = 0
   if (o.oneTransaction) db.exec('BEGIN')
   const words = o.index ? db.prepare(searchInsert(SEARCH_TABLE)) : null
@@ -91,11 +91,10 @@ export async function run(): Promise<Figure[]> {
   try {
     setNetworkProbe(async () => true)
     const svc = await services()
-    // The server's bytes, encoded before the round: turning the text into UTF-8 is the server's work, not the app's.
-    let text = ''
+    // The server's bytes, encoded before the round: turning the text into UTF-8 is the server's
+    // work; decoding them is the app's and the floor's.
     let bytes = new Uint8Array()
     const answer = (t: string) => {
-      text = t
       bytes = new TextEncoder().encode(t)
     }
     const crud = new Crud('bench', 'bench', {}, async () => new Response(bytes, { headers: { 'content-type': 'application/json' } }))
@@ -129,7 +128,7 @@ export async function run(): Promise<Figure[]> {
       // First: before each piece a new file; the answer's ids are new to this process, so no word is folded already.
       const first = await sideBySide(
         runs,
-        { app: appRefresh, floor: () => floorRefresh(floorDb, text, { oneTransaction: true, index: true }) },
+        { app: appRefresh, floor: () => floorRefresh(floorDb, bytes, { oneTransaction: true, index: true }) },
         async (piece) => {
           if (piece === 'app') {
             answer(answerText(n, 1_000_000 + n * fresh++))
@@ -159,7 +158,7 @@ export async function run(): Promise<Figure[]> {
           floorDb.exec(`DELETE FROM "${t}"`)
         }
       }
-      const again = await sideBySide(runs, { app: appRefresh, floor: () => floorRefresh(floorDb, text, { oneTransaction: true, index: false }) }, empty)
+      const again = await sideBySide(runs, { app: appRefresh, floor: () => floorRefresh(floorDb, bytes, { oneTransaction: true, index: false }) }, empty)
       await empty()
       await appRefresh()
       cached = 0
@@ -167,7 +166,7 @@ export async function run(): Promise<Figure[]> {
       if (cached !== n || (await count(cache, SEARCH_TABLE)) !== n) throw new Error(`repeated refresh of ${n}: ${cached} cached, ${await count(cache, SEARCH_TABLE)} indexed`)
       figures.push({ name: `cache refresh, repeated, ${label} (node:sqlite)`, value: again.app, floor: again.floor, unit: 'ms', target: { max: 1.2 } })
       if (n === 1000) {
-        const perRow = await sideBySide(3, { rows: () => floorRefresh(floorDb, text, { oneTransaction: false, index: false }) }, empty)
+        const perRow = await sideBySide(3, { rows: () => floorRefresh(floorDb, bytes, { oneTransaction: false, index: false }) }, empty)
         figures.push({
           name: `  vs one autocommit insert a row, ${label}`,
           value: again.app,
