@@ -1,5 +1,5 @@
 import { Crud } from '../core/class/crud'
-import { StatusRequest, type RequestResult } from '../core/class/statusrequest'
+import { StatusRequest, isJsonObject, type RequestResult } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
 import { openUrl } from '../core/functions/launchurl'
 import { namedFileAddress } from '../core/functions/serverAddress'
@@ -115,7 +115,7 @@ export abstract class SchoolFileController extends Controller {
   private savedAddresses(): Record<string, Record<string, string>> {
     try {
       const v: unknown = JSON.parse(this.myServices.sharedPref.getString('schoolFiles') ?? '{}')
-      return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, Record<string, string>>) : {}
+      return isJsonObject(v) ? (v as Record<string, Record<string, string>>) : {}
     } catch {
       return {}
     }

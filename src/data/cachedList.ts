@@ -32,36 +32,8 @@ import { check_internet } from '../core/functions/checkinternet'
 import type { Row, SqlValue } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
-import { isJsonObject } from './model/messageModel'
+import { objectList } from './answerShape'
 import { indexStatements, isSearched, type BoundRow } from './search/searchIndex'
-
-/** An answer whose shape is not what the list expects. Taken as a server failure. */
-export class AnswerShapeError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'AnswerShapeError'
-  }
-}
-
-/**
- * The list under `key`: absent (or null) is an empty list; anything else that is not a list
- * of objects is refused whole, so a broken answer never replaces good rows.
- */
-export function objectList(parent: JsonObject, key: string): JsonObject[] {
-  const v = parent[key]
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) throw new AnswerShapeError(`${key} is not a list`)
-  if (!v.every(isJsonObject)) throw new AnswerShapeError(`${key} holds an item that is not an object`)
-  return v
-}
-
-/** The object under `key`: absent, null or an empty list (the server's empty object) is `{}`. */
-export function objectAt(parent: JsonObject, key: string): JsonObject {
-  const v = parent[key]
-  if (v === undefined || v === null || (Array.isArray(v) && v.length === 0)) return {}
-  if (!isJsonObject(v)) throw new AnswerShapeError(`${key} is not an object`)
-  return v
-}
 
 /** A table of a list and the column naming the pupil its rows belong to (null: the whole table is the list's). */
 export interface CacheTable {
@@ -125,7 +97,11 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 /** One list's refreshes. Refreshes may overlap (resume, push, pull, sign-in): the newest one wins. */
 export class CachedListSource<C> {
   private generation = 0
-  /** What the last good refresh showed, for its pupil: shown again offline when the cache cannot be read. */
+  /**
+   * The pupil's last good content: what the last good answer brought, or what the cache gave
+   * offline or after a failure. What shows when a refresh fails, and offline when the cache
+   * cannot be read.
+   */
   private lastGood: { pupil: string; content: C } | null = null
   private readonly list: CachedList<C>
   private readonly cache: () => sqlDB
@@ -133,6 +109,16 @@ export class CachedListSource<C> {
   constructor(list: CachedList<C>, cache: () => sqlDB = () => new sqlDB()) {
     this.list = list
     this.cache = cache
+  }
+
+  /** The last good content of `pupil`, if this run has any. */
+  lastGoodOf(pupil: string | undefined): C | undefined {
+    return pupil !== undefined && this.lastGood?.pupil === pupil ? this.lastGood.content : undefined
+  }
+
+  /** Changes the last good content (a read mark, say), whoever it belongs to. */
+  changeLastGood(change: (content: C) => C): void {
+    if (this.lastGood) this.lastGood = { ...this.lastGood, content: change(this.lastGood.content) }
   }
 
   /**

@@ -1,14 +1,4 @@
-import { AnswerShapeError, objectList, type Refresh } from '../cachedList'
-import type { JsonObject } from '../../core/class/statusrequest'
-
-/**
- * The list under `key` of an answer that must carry one: missing or null is a broken answer,
- * not an empty list, so it never wipes the rows the parent already has.
- */
-export function requiredList(answer: JsonObject, key: string): JsonObject[] {
-  if (answer[key] === undefined || answer[key] === null) throw new AnswerShapeError(`${key} is missing`)
-  return objectList(answer, key)
-}
+import type { Refresh } from '../cachedList'
 
 /**
  * What a controller last showed from a good answer (or the cache), and whose it was. A refresh
