@@ -64,7 +64,12 @@ export interface CachedList<C> {
   fetch(record: PupilRecord): Promise<RequestResult>
   /** Replaced by every good answer, read back offline; empty for a list that is not cached. */
   tables: readonly CacheTable[]
-  /** An answer whose `status` is "success". Throws (`AnswerShapeError`) for one of the wrong shape. */
+  /**
+   * Whether an answer is about the list (`fromAnswer` reads it) or a refusal (the last good
+   * content stays). By default an answer whose `status` is "success" is about the list.
+   */
+  answerKind?(answer: JsonObject): 'list' | 'refusal'
+  /** An answer about the list. Throws (`AnswerShapeError`) for one of the wrong shape. */
   fromAnswer(answer: JsonObject, pupil: string): FreshList<C> | Promise<FreshList<C>>
   /** Offline: this pupil's rows of each table, in the order of `tables`. */
   fromCache(rows: Row[][], pupil: string): C
@@ -167,7 +172,8 @@ export class CachedListSource<C> {
     }
     if (result === StatusRequest.offlinefailure) return this.fromCache(gen, pupil)
     if (result === StatusRequest.serverfailure) return this.withKept(gen, pupil, failed(StatusRequest.serverfailure))
-    if (result.status !== 'success') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
+    const kind = this.list.answerKind ? this.list.answerKind(result) : result.status === 'success' ? 'list' : 'refusal'
+    if (kind === 'refusal') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
 
     let fresh: FreshList<C>
     try {
