@@ -1,30 +1,32 @@
 /**
  * The path every cached list takes: check the pupil record, fetch, check the answer's shape,
- * refresh the cache in one transaction, read the cache back when offline, and let only the
- * newest refresh publish.
+ * refresh the cache in one transaction, read the cache back when offline, let only the newest
+ * refresh publish, and keep the pupil's last good content for when a refresh fails.
  *
- * A new list describes itself with a `CachedList` (its accessor call, its tables, how an answer
- * becomes what the screen shows plus the cache rows, and how cache rows become it again), keeps
- * one `CachedListSource` per controller, and turns each `refresh` outcome into its own fields:
+ * A list describes itself with a `CachedList` (its accessor call, its tables, how an answer
+ * becomes what the screen shows plus the cache rows, and how cache rows become it again) in
+ * `lists/`. Its controller extends `ListController` (controller/listController.ts), which runs
+ * `refresh` and its outcome once for every list; the controller keeps only its fields and counts:
  *
- *     private readonly source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
- *     async getData() {
- *       // what shows stays while the request runs; the cache comes first when nothing shows yet
- *       const r = await this.source.refresh(this.myServices.sharedPref, () => {
- *         this.listState.begin()
- *         this.update()
- *       }, (cached) => { if (this.eventsList.length === 0) { this.eventsList = cached; this.update() } })
- *       if (r.kind === 'stale') return            // a newer refresh owns the fields now
- *       this.listState.end(r)
- *       this.statusRequest = r.status
- *       this.eventsList = this.lastGood.after(pupil, r, [])   // fresh, cached, or what a failure kept
- *       this.update()
+ *     export class AgendaController extends ListController<AgendaEvent[]> {
+ *       eventsList: AgendaEvent[] = []
+ *       protected readonly source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
+ *       protected showing() { return this.eventsList.length > 0 }   // the cache waits for the answer
+ *       protected show(events: AgendaEvent[]) { this.eventsList = events }
+ *       protected clear() { this.eventsList = [] }
  *     }
+ *
+ * `getData()` then shows the loading state as the request leaves, the cache while it is out when
+ * nothing shows yet, and after it the fresh or cached content, or what the source kept of the
+ * pupil (`lastGoodOf`) when it failed; a stale refresh changes nothing. A controller whose counts
+ * follow other rules overrides `settle` (messages, notifications); a read mark changes what is
+ * kept through `changeLastGood`.
  *
  * A list of one table keyed by the pupil is `singleTableList(...)`. Lists with several tables
  * (messages), a whole-table refresh (`pupilColumn: null`, children), one row (timetable) or an
  * answer that needs more work first (`fromAnswer` may be asynchronous) write `CachedList` directly;
- * a list that is not cached gives no table, and offline is then a plain offline failure.
+ * a list that is not cached gives no table (payments, the school files), and offline is then a
+ * plain offline failure. The answer-shape helpers are in `answerShape.ts`.
  */
 import { sql, sqlDB, type Statement, type TableName } from '../core/class/sqlDB'
 import { StatusRequest, type JsonObject, type RequestResult } from '../core/class/statusrequest'
