@@ -10,7 +10,12 @@
  *
  *     export class AgendaController extends ListController<AgendaEvent[]> {
  *       eventsList: AgendaEvent[] = []
- *       protected readonly source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
+ *       protected readonly source: CachedListSource<AgendaEvent[]>
+ *       constructor(crud: Crud, myServices: MyServices) {
+ *         super(myServices)
+ *         this.eventsData = new EventsData(crud)
+ *         this.source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
+ *       }
  *       protected showing() { return this.eventsList.length > 0 }   // the cache waits for the answer
  *       protected show(events: AgendaEvent[]) { this.eventsList = events }
  *       protected clear() { this.eventsList = [] }
