@@ -1,8 +1,7 @@
 import { Crud } from '../core/class/crud'
 import { FormKey } from '../core/class/form'
 import { sqlDB } from '../core/class/sqlDB'
-import { StatusRequest, isFailure, statusOf, withStatus } from '../core/class/statusrequest'
-import { Controller } from '../core/controller'
+import { StatusRequest, isFailure, isJsonObject, statusOf, withStatus } from '../core/class/statusrequest'
 import { subscribeTopics } from '../core/functions/topics'
 import { tr } from '../core/localization/translation'
 import { restartApp } from '../core/platform/app'
@@ -14,12 +13,11 @@ import { openSheet, snackbar, type SheetHandle } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
-import { LastGood } from '../data/lists/lastGood'
-import { ListState } from '../data/listState'
 import { ChildModel } from '../data/model/childModel'
 import { serverMessage, serverText } from '../core/functions/serverText'
 import { answerData, pupilToVerify } from './auth/signInCompletion'
 import { identifierField, tryAgain } from './auth/loginController'
+import { ListController, type Settled } from './listController'
 import { MessagesController } from './messagesController'
 
 const text = serverText
@@ -44,8 +42,8 @@ function recordOf(child: ChildModel, current: () => PupilRecord): PupilRecord | 
   if (text === null) return null
   try {
     const value: unknown = JSON.parse(text)
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
-    const record = value as PupilRecord
+    if (!isJsonObject(value)) return null
+    const record: PupilRecord = value
     if (record.telParent !== undefined && record.nomParent !== undefined) return checkPupilRecord(record)
     const { nomParent, telParent } = current()
     return checkPupilRecord(filledIn(record, { nomParent, telParent }))
@@ -55,15 +53,12 @@ function recordOf(child: ChildModel, current: () => PupilRecord): PupilRecord | 
 }
 
 /** The parent's children: the list, adding one after a check, and switching the app to another. */
-export class AddChildController extends Controller {
-  statusRequest = StatusRequest.none
+export class AddChildController extends ListController<ChildModel[]> {
   /**
    * What the list area shows: the status of the last list load only. A check or an add that
    * fails says so in a snackbar and leaves the list that was loaded in view.
    */
   listStatus = StatusRequest.none
-  /** How the last list load went, for the list's notice, placeholders and pictures. */
-  readonly listState = new ListState()
   codeMassarController = identifierField()
   childrenList: ChildModel[] = []
   isSwitching = false
@@ -71,14 +66,12 @@ export class AddChildController extends Controller {
   formKey = new FormKey()
   addChildData: AddChildData
   signupData: SignupData
-  myServices: MyServices
   sqlDb: sqlDB = new sqlDB()
 
   /** How long a switch waits before the restart. */
   switchPause = 2000
 
-  private readonly source: CachedListSource<ChildModel[]>
-  private readonly lastGood = new LastGood<ChildModel[]>()
+  protected readonly source: CachedListSource<ChildModel[]>
   /** From the add button until the verification sheet is shown (or the check has failed). */
   private checking = false
   /** Set for good once a child was added (home is opening) or a switch is restarting the app. */
@@ -88,10 +81,9 @@ export class AddChildController extends Controller {
   private sheetClosers: (() => Promise<unknown>)[] = []
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
-    super()
+    super(myServices)
     this.addChildData = new AddChildData(crud)
     this.signupData = new SignupData(crud)
-    this.myServices = myServices
     this.source = new CachedListSource(childrenList(this.addChildData, () => this.sqlDb), () => this.sqlDb)
   }
 
@@ -121,25 +113,26 @@ export class AddChildController extends Controller {
     for (const close of [...this.sheetClosers].reverse()) await close().catch(() => false)
   }
 
-  /** Loads the children; without network shows the cached ones. A failed or refused load keeps the last list shown. */
-  async getData(): Promise<void> {
-    let pupil: string | undefined
-    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
-      pupil = recordText(record, 'idClient')
-      this.statusRequest = this.listStatus = StatusRequest.loading
-      this.listState.begin()
-      this.update()
-    }, (cached) => {
-      if (this.childrenList.length > 0) return
-      this.childrenList = cached
-      this.update()
-    })
-    if (r.kind === 'stale') return
-    this.listState.end(r)
-    this.statusRequest = this.listStatus = r.status
-    this.childrenList = this.lastGood.after(pupil, r, [])
-    if (r.kind === 'refused') snackbar({ kind: 'declined', title: tr('error'), message: tr('try_again') })
-    this.update()
+  protected showing(): boolean {
+    return this.childrenList.length > 0
+  }
+
+  protected show(children: ChildModel[]): void {
+    this.childrenList = children
+  }
+
+  protected clear(): void {
+    this.childrenList = []
+  }
+
+  protected override requested(): void {
+    this.listStatus = StatusRequest.loading
+  }
+
+  protected override settle(s: Settled<ChildModel[]>): void {
+    this.listStatus = s.refresh.status
+    super.settle(s)
+    if (s.refresh.kind === 'refused') snackbar({ kind: 'declined', title: tr('error'), message: tr('try_again') })
   }
 
   /** The add button: asks whether the typed identifier names a pupil, then shows it for confirmation. */

@@ -1,7 +1,6 @@
 import { Crud } from '../core/class/crud'
 import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
-import { Controller } from '../core/controller'
 import { startOpenUrl } from '../core/functions/launchurl'
 import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
@@ -10,29 +9,20 @@ import { snackbar } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { DocumentsData } from '../data/datasource/remote/accessors'
 import { documentsList } from '../data/lists/documentsList'
-import { LastGood } from '../data/lists/lastGood'
-import { ListState } from '../data/listState'
-import { recordText } from '../core/services/pupilRecord'
 import { DocumentModel } from '../data/model/documentModel'
+import { ListController } from './listController'
 
 /** The centre's documents and presentation; the last list received is kept for offline use. */
-export class DocumentsController extends Controller {
-  statusRequest: StatusRequest = StatusRequest.none
+export class DocumentsController extends ListController<DocumentModel[]> {
   documentsList: DocumentModel[] = []
   documentsData: DocumentsData
-  myServices: MyServices
   sqlDb: sqlDB = new sqlDB()
 
-  /** How the last refresh went, for the screen's notice, placeholders and pictures. */
-  readonly listState = new ListState()
-
-  private readonly source: CachedListSource<DocumentModel[]>
-  private readonly lastGood = new LastGood<DocumentModel[]>()
+  protected readonly source: CachedListSource<DocumentModel[]>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
-    super()
+    super(myServices)
     this.documentsData = new DocumentsData(crud)
-    this.myServices = myServices
     this.source = new CachedListSource(documentsList(this.documentsData), () => this.sqlDb)
   }
 
@@ -42,27 +32,16 @@ export class DocumentsController extends Controller {
     await this.getData()
   }
 
-  /**
-   * Fetches the documents; without network shows the current pupil's cached ones. A refresh that
-   * fails or is refused keeps the last ones shown.
-   */
-  async getData(): Promise<void> {
-    let pupil: string | undefined
-    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
-      pupil = recordText(record, 'idClient')
-      this.statusRequest = StatusRequest.loading
-      this.listState.begin()
-      this.update()
-    }, (cached) => {
-      if (this.documentsList.length > 0) return
-      this.documentsList = cached
-      this.update()
-    })
-    if (r.kind === 'stale') return
-    this.listState.end(r)
-    this.statusRequest = r.status
-    this.documentsList = this.lastGood.after(pupil, r, [])
-    this.update()
+  protected showing(): boolean {
+    return this.documentsList.length > 0
+  }
+
+  protected show(documents: DocumentModel[]): void {
+    this.documentsList = documents
+  }
+
+  protected clear(): void {
+    this.documentsList = []
   }
 
   /** False, and the parent told so, for a document listed without a file: there is nothing to open. */

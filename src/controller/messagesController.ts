@@ -1,17 +1,15 @@
 import { Crud } from '../core/class/crud'
 import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
-import { Controller } from '../core/controller'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
-import { LastGood } from '../data/lists/lastGood'
-import { ListState } from '../data/listState'
-import { recordText } from '../core/services/pupilRecord'
+import type { PupilRecord } from '../core/services/pupilRecord'
 import { MessagesData } from '../data/datasource/remote/accessors'
 import { uploadUrl } from '../data/datasource/remote/api'
 import { MESSAGE_LISTS, messagesList, type MessageListName, type MessagesContent } from '../data/lists/messagesList'
 import { MessageModel, textField, unreadAfterReadMark, unreadOnLoad } from '../data/model/messageModel'
+import { ListController, type Settled } from './listController'
 
 export type { MessageListName } from '../data/lists/messagesList'
 
@@ -25,10 +23,8 @@ const FIELDS: Record<MessageListName, { list: ListField; count: CountField }> = 
 }
 
 /** The three message lists of the current pupil, their unread counts, and their cache. */
-export class MessagesController extends Controller {
+export class MessagesController extends ListController<MessagesContent> {
   messagesData: MessagesData
-  statusRequest: StatusRequest = StatusRequest.none
-  myServices: MyServices
   adminMessagesList: MessageModel[] = []
   profMessagesList: MessageModel[] = []
   eventMessagesList: MessageModel[] = []
@@ -39,16 +35,12 @@ export class MessagesController extends Controller {
   centrePhotoUrl: string | null = null
   pupilName: string | null = null
   sqlDb: sqlDB = new sqlDB()
-  /** How the last refresh went, for the lists' notice and pictures. */
-  readonly listState = new ListState()
 
-  private readonly source: CachedListSource<MessagesContent>
-  private readonly lastGood = new LastGood<Record<MessageListName, MessageModel[]> | null>()
+  protected readonly source: CachedListSource<MessagesContent>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
-    super()
+    super(myServices)
     this.messagesData = new MessagesData(crud)
-    this.myServices = myServices
     this.source = new CachedListSource(messagesList(this.messagesData), () => this.sqlDb)
   }
 
@@ -59,44 +51,34 @@ export class MessagesController extends Controller {
     await super.onInit()
   }
 
+  protected override requested(record: PupilRecord): void {
+    const photo = record.photoCentre
+    this.centrePhotoUrl = typeof photo === 'string' ? uploadUrl(photo) : null
+    this.pupilName = textField(record.nom)
+  }
+
+  protected showing(): boolean {
+    return MESSAGE_LISTS.some(({ name }) => this[FIELDS[name].list].length > 0)
+  }
+
+  // The counts stay as they were.
+  protected clear(): void {
+    for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = []
+  }
+
   /**
-   * Fetches the current pupil's messages; without network shows the cached ones. A refresh that
-   * fails or is refused puts back what the last good one showed of this pupil, else the cached
-   * ones. The lists shown stay while the request runs.
+   * A refresh that fails or is refused puts back what the last good one showed of this pupil,
+   * else the cached messages.
    */
-  async getData(): Promise<void> {
-    let pupil: string | undefined
-    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
-      pupil = recordText(record, 'idClient')
-      const photo = record.photoCentre
-      this.centrePhotoUrl = typeof photo === 'string' ? uploadUrl(photo) : null
-      this.pupilName = textField(record.nom)
-      this.statusRequest = StatusRequest.loading
-      this.listState.begin()
-      this.update()
-    }, (cached) => {
-      if (MESSAGE_LISTS.some(({ name }) => this[FIELDS[name].list].length > 0)) return
-      this.publish(cached)
-      this.update()
-    })
-    if (r.kind === 'stale') return
-    this.listState.end(r)
-    this.statusRequest = r.status
-    if (r.kind === 'fresh' || r.kind === 'cached') {
-      this.publish(r.content)
-      this.lastGood.keep(pupil, r.content.lists)
-    } else {
+  protected override settle(s: Settled<MessagesContent>): void {
+    const { refresh, lastGood, shownBefore } = s
+    if (refresh.kind !== 'fresh' && refresh.kind !== 'cached' && lastGood && shownBefore) {
       // The counts were left as they were; the lists they count come back with them.
-      const kept = this.lastGood.of(pupil, null)
-      const cached = r.kind === 'failed' || r.kind === 'refused' ? r.kept : undefined
-      if (kept) for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = kept[name]
-      else if (cached) {
-        // Nothing shown yet in this run: the cached messages, counted as they load.
-        this.publish(cached)
-        this.lastGood.keep(pupil, cached.lists)
-      } else for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = []
+      for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = lastGood.lists[name]
+    } else {
+      // Fresh, cached, or nothing shown yet in this run: the messages counted as they load.
+      super.settle(s)
     }
-    this.update()
   }
 
   /** Marks one message read: tells the server without waiting, then recounts that list. */
@@ -108,13 +90,15 @@ export class MessagesController extends Controller {
       const { list, count } = FIELDS[listName]
       const marked = this[list].map((m) => (m.idMessage === idMessage ? m.copyWith({ vu: '1' }) : m))
       this[count] = unreadAfterReadMark(marked)
-      if (this[list].some((m) => m.idMessage === idMessage)) this.lastGood.update((kept) => kept && { ...kept, [listName]: marked })
+      if (this[list].some((m) => m.idMessage === idMessage)) {
+        this.source.changeLastGood((kept) => ({ ...kept, lists: { ...kept.lists, [listName]: marked } }))
+      }
       this[list] = marked
     }
     this.update()
   }
 
-  private publish(content: MessagesContent): void {
+  protected show(content: MessagesContent): void {
     // An answer without the children's total keeps the one shown.
     if (content.childrenNotSeenMsgsCount !== null) this.childrenNotSeenMsgsCount = content.childrenNotSeenMsgsCount
     for (const { name } of MESSAGE_LISTS) {

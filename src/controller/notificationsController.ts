@@ -1,38 +1,28 @@
 import { Crud } from '../core/class/crud'
 import { StatusRequest } from '../core/class/statusrequest'
 import { sqlDB } from '../core/class/sqlDB'
-import { Controller } from '../core/controller'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
-import { recordText } from '../core/services/pupilRecord'
 import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
 import { NotificationsData } from '../data/datasource/remote/accessors'
-import { ListState } from '../data/listState'
-import { cachedNotifications, notificationsList } from '../data/lists/notificationsList'
+import { notificationsList } from '../data/lists/notificationsList'
 import { NotificationModel, unseenAfterSeenMark, unseenOnLoad } from '../data/model/notificationModel'
+import { ListController, type Settled } from './listController'
 
 /** The current pupil's notifications, their unseen count, and their cache. */
-export class NotificationsController extends Controller {
+export class NotificationsController extends ListController<NotificationModel[]> {
   notificationsData: NotificationsData
   sqlDb: sqlDB = new sqlDB()
-  myServices: MyServices
   notificationsList: NotificationModel[] = []
   notSeenCount = 0
   /** The last refresh reached the server but brought no usable list: what shows is older. */
   refreshFailed = false
-  /** How the last refresh went, for the list's notice, placeholders and pictures. */
-  readonly listState = new ListState()
 
-  /** The last list the parent saw from a good answer or the cache, and whose it is. */
-  private lastGood: { pupil: string; list: NotificationModel[] } | null = null
-  /** Counts getData calls, so that only the newest one publishes what it read back. */
-  private calls = 0
-  private readonly source: CachedListSource<NotificationModel[]>
+  protected readonly source: CachedListSource<NotificationModel[]>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
-    super()
+    super(myServices)
     this.notificationsData = new NotificationsData(crud)
-    this.myServices = myServices
     this.source = new CachedListSource(notificationsList(this.notificationsData), () => this.sqlDb)
   }
 
@@ -42,60 +32,35 @@ export class NotificationsController extends Controller {
     await super.onInit()
   }
 
-  /**
-   * Fetches the current pupil's notifications; without network shows the cached ones. A refresh
-   * the server fails (error status, HTML page, junk, refusal) leaves the last good list on screen
-   * and says so, rather than showing "no notifications". The list shown stays while the request runs.
-   */
-  async getData(): Promise<void> {
-    const call = ++this.calls
-    const asked: { pupil?: string } = {}
-    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
-      asked.pupil = recordText(record, 'idClient')
-      this.listState.begin()
-      this.update()
-    }, (cached) => {
-      if (this.notificationsList.length > 0) return
-      this.notificationsList = cached
-      this.notSeenCount = unseenOnLoad(cached)
-      this.update()
-    })
-    const { pupil } = asked
-    if (r.kind === 'stale') return
-    this.listState.end(r)
-    if (r.kind === 'fresh' || r.kind === 'cached') {
-      this.notificationsList = r.content
-      this.notSeenCount = unseenOnLoad(r.content)
-      this.refreshFailed = false
-      if (pupil !== undefined) this.lastGood = { pupil, list: r.content }
-    } else if (r.kind === 'failed' && r.status === StatusRequest.offlinefailure) {
-      this.refreshFailed = false
-    } else if (pupil !== undefined) {
-      const shown = await this.lastGoodOf(pupil)
-      // A refresh that started meanwhile owns the list now.
-      if (call !== this.calls) return
-      if (this.lastGood?.pupil !== pupil) {
-        // Read back from the cache (nothing was shown yet in this run): count what shows.
-        this.notSeenCount = unseenOnLoad(shown)
-        this.lastGood = { pupil, list: shown }
-      }
-      this.notificationsList = shown
-      this.refreshFailed = true
-    } else {
-      // The pupil record cannot be used: nothing to fetch nor to read back.
-      this.refreshFailed = false
-    }
-    this.update()
+  protected showing(): boolean {
+    return this.notificationsList.length > 0
   }
 
-  /** The last good list of this pupil: the one in memory, else the cached rows. */
-  private async lastGoodOf(pupil: string): Promise<NotificationModel[]> {
-    if (this.lastGood?.pupil === pupil) return this.lastGood.list
-    try {
-      return await cachedNotifications(this.sqlDb, pupil)
-    } catch (e) {
-      console.error('cached notifications not read:', e instanceof Error ? e.message : String(e))
-      return []
+  protected show(list: NotificationModel[]): void {
+    this.notificationsList = list
+    this.notSeenCount = unseenOnLoad(list)
+  }
+
+  protected clear(): void {
+    this.notificationsList = []
+  }
+
+  /**
+   * A refresh the server fails (error status, HTML page, junk, refusal) leaves the last good list
+   * on screen and says so, rather than showing "no notifications".
+   */
+  protected override settle({ refresh: r, pupil, lastGood, shownBefore }: Settled<NotificationModel[]>): void {
+    if (r.kind === 'fresh' || r.kind === 'cached') {
+      this.show(r.content)
+      this.refreshFailed = false
+    } else if ((r.kind === 'failed' && r.status === StatusRequest.offlinefailure) || pupil === undefined) {
+      // Offline with no readable cache, or a pupil record that cannot be used: what shows stays.
+      this.refreshFailed = false
+    } else {
+      // Read back from the cache (nothing was shown yet in this run): count what shows.
+      if (shownBefore) this.notificationsList = lastGood ?? []
+      else this.show(lastGood ?? [])
+      this.refreshFailed = true
     }
   }
 
@@ -108,7 +73,7 @@ export class NotificationsController extends Controller {
     const marked = shown.map((n) => (n.id === id ? n.copyWith({ seen: '1' }) : n))
     this.notSeenCount = unseenAfterSeenMark(marked)
     this.notificationsList = marked
-    if (this.lastGood?.list === shown) this.lastGood = { ...this.lastGood, list: marked }
+    this.source.changeLastGood((kept) => (kept === shown ? marked : kept))
     this.update()
   }
 }

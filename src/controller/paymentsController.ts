@@ -1,35 +1,25 @@
 import { Crud } from '../core/class/crud'
 import { StatusRequest } from '../core/class/statusrequest'
-import { Controller } from '../core/controller'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { CachedListSource } from '../data/cachedList'
 import { PaymentsData } from '../data/datasource/remote/accessors'
 import { paymentsList } from '../data/lists/paymentsList'
-import { LastGood } from '../data/lists/lastGood'
-import { ListState } from '../data/listState'
-import { recordText } from '../core/services/pupilRecord'
 import { PaymentModel } from '../data/model/paymentModel'
+import { ListController, type Settled } from './listController'
 
 /** The current pupil's payment records, fetched each time the screen opens or refreshes. */
-export class PaymentsController extends Controller {
-  statusRequest: StatusRequest = StatusRequest.none
+export class PaymentsController extends ListController<PaymentModel[]> {
   paymentsList: PaymentModel[] = []
   /** True once this pupil's records came in: an empty list is then a grid of unpaid fees, not an unknown. */
   received = false
   paymentsData: PaymentsData
-  myServices: MyServices
 
-  /** How the last refresh went, for the screen's notice, placeholders and pictures. */
-  readonly listState = new ListState()
-
-  private readonly source: CachedListSource<PaymentModel[]>
-  private readonly lastGood = new LastGood<PaymentModel[]>()
+  protected readonly source: CachedListSource<PaymentModel[]>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
-    super()
+    super(myServices)
     this.paymentsData = new PaymentsData(crud)
-    this.myServices = myServices
     this.source = new CachedListSource(paymentsList(this.paymentsData))
   }
 
@@ -38,20 +28,21 @@ export class PaymentsController extends Controller {
     await this.getData()
   }
 
+  protected showing(): boolean {
+    return this.paymentsList.length > 0
+  }
+
+  protected show(payments: PaymentModel[]): void {
+    this.paymentsList = payments
+  }
+
+  protected clear(): void {
+    this.paymentsList = []
+  }
+
   /** A refresh that fails or is refused shows the last records received, not a grid of unpaid months. */
-  async getData(): Promise<void> {
-    let pupil: string | undefined
-    const r = await this.source.refresh(this.myServices.sharedPref, (record) => {
-      pupil = recordText(record, 'idClient')
-      this.statusRequest = StatusRequest.loading
-      this.listState.begin()
-      this.update()
-    })
-    if (r.kind === 'stale') return
-    this.listState.end(r)
-    this.statusRequest = r.status
-    this.paymentsList = this.lastGood.after(pupil, r, [])
-    this.received = this.lastGood.has(pupil)
-    this.update()
+  protected override settle(s: Settled<PaymentModel[]>): void {
+    super.settle(s)
+    this.received = s.lastGood !== undefined
   }
 }

@@ -1,17 +1,16 @@
 import { Crud } from '../core/class/crud'
-import { StatusRequest, type RequestResult } from '../core/class/statusrequest'
-import { Controller } from '../core/controller'
+import { StatusRequest, isJsonObject, type RequestResult } from '../core/class/statusrequest'
 import { openUrl } from '../core/functions/launchurl'
 import { namedFileAddress } from '../core/functions/serverAddress'
 import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
-import { keptFiles } from '../core/services/keptFiles'
-import { PupilRecordError, readPupilRecord, type PupilRecord } from '../core/services/pupilRecord'
+import { recordText, type PupilRecord } from '../core/services/pupilRecord'
 import { snackbar } from '../core/services/ui'
+import { CachedListSource } from '../data/cachedList'
 import { ReglementsData } from '../data/datasource/remote/accessors'
-import { LastGood } from '../data/lists/lastGood'
-import { ListState, type Outcome } from '../data/listState'
+import { schoolFileList } from '../data/lists/schoolFileList'
+import { ListController, type Settled } from './listController'
 
 /** The address is shown once it has at least this many characters. */
 export const SHOWN_FROM = 4
@@ -19,24 +18,20 @@ export const SHOWN_FROM = 4
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 /** One PDF of the school named by the server as a full address, shown in the app and handed out on demand. */
-export abstract class SchoolFileController extends Controller {
+export abstract class SchoolFileController extends ListController<string> {
   fileURL = ''
   isDownloaded = false
   isDownloading = false
-  statusRequest: StatusRequest = StatusRequest.none
-  myServices: MyServices
-  /** How the last load went, for the screen's notice, placeholder and pictures. */
-  readonly listState = new ListState()
-  /** The name the viewer keeps the opened file under, the pupil's own: found again with no answer. */
+  /** The name the viewer keeps the opened file under, the pupil's own. */
   keptTag = ''
 
-  private generation = 0
-  /** The address of the last good answer: a failed load keeps it on screen; a refusal clears it. */
-  private readonly lastGood = new LastGood<string>()
+  protected readonly source: CachedListSource<string>
+  /** Counts loads: a file handed out while a reload ran does not mark the new one done. */
+  private loads = 0
 
   constructor(myServices: MyServices) {
-    super()
-    this.myServices = myServices
+    super(myServices)
+    this.source = new CachedListSource(schoolFileList(() => this.what, (record) => this.fetch(record)))
   }
 
   protected abstract readonly what: string
@@ -52,70 +47,42 @@ export abstract class SchoolFileController extends Controller {
     return this.fileURL.length >= SHOWN_FROM
   }
 
-  protected async load(): Promise<void> {
-    const gen = ++this.generation
+  protected load(): Promise<void> {
+    this.loads++
     this.isDownloaded = false
     this.isDownloading = false
-    let record: PupilRecord
-    try {
-      record = readPupilRecord(this.myServices.sharedPref)
-    } catch (e) {
-      if (!(e instanceof PupilRecordError)) throw e
-      console.error(`${this.what} not fetched:`, e.message)
-      this.statusRequest = StatusRequest.failure
-      this.listState.end('failure')
-      this.update()
-      return
-    }
+    return this.getData()
+  }
+
+  protected showing(): boolean {
+    return this.hasFile
+  }
+
+  protected show(url: string): void {
+    this.fileURL = url
+  }
+
+  protected clear(): void {
+    this.fileURL = ''
+  }
+
+  protected override requested(record: PupilRecord): void {
     // Whose address it is; the request itself does not send it.
-    const pupil = String(record.idClient ?? '')
-    this.keptTag = `${this.what}:${pupil}`
-    this.statusRequest = StatusRequest.loading
-    this.listState.begin()
-    this.update()
-    let result: RequestResult
-    try {
-      result = await this.fetch(record)
-    } catch (e) {
-      // The record lacks a field the request needs.
-      if (!(e instanceof PupilRecordError)) throw e
-      console.error(`${this.what} not fetched:`, e.message)
-      if (gen !== this.generation) return
-      this.statusRequest = StatusRequest.failure
-      this.listState.end('failure')
-      this.update()
-      return
-    }
-    if (gen !== this.generation) return // a newer load owns the fields now
-    this.statusRequest = typeof result === 'string' ? result : StatusRequest.success
-    // The address is untrusted: only one the app may fetch is kept, else there is no file.
-    let outcome: Outcome = typeof result === 'string' ? (result === StatusRequest.offlinefailure ? 'offline' : 'server') : 'server'
-    if (typeof result !== 'string' && result.status === 'success' && typeof result.fileURL === 'string') {
-      this.lastGood.keep(pupil, namedFileAddress(result.fileURL) ?? '')
-      outcome = 'fresh'
-    } else if (typeof result !== 'string' && typeof result.status === 'string' && result.status !== 'success') {
-      // The server says there is no file: that is an answer, not a failure.
-      this.lastGood.keep(pupil, '')
-      outcome = 'fresh'
-    }
-    if (outcome === 'fresh') this.saveAddress(pupil, this.lastGood.of(pupil, ''))
-    // Offline or failing, the address last shown is still the file (this run's, else the saved one).
-    this.fileURL = this.lastGood.of(pupil, this.savedAddress(pupil))
-    if (this.fileURL === '' && typeof result === 'string') {
-      // no answer and no address kept: the file the parent opened last, when it is on the device
-      const kept = keptFiles()
-      await kept.ready()
-      if (gen !== this.generation) return
-      this.fileURL = kept.lastOfTag(this.keptTag) ?? ''
-    }
-    this.listState.end(outcome)
-    this.update()
+    this.keptTag = `${this.what}:${recordText(record, 'idClient')}`
+  }
+
+  /** Offline or failing, the address last shown is still the file: this run's, else the saved one. */
+  protected override settle({ refresh, pupil, lastGood }: Settled<string>): void {
+    // A record that cannot be asked for changes nothing shown.
+    if (pupil === undefined || (refresh.kind === 'failed' && refresh.status === StatusRequest.failure)) return
+    if (refresh.kind === 'fresh') this.saveAddress(pupil, refresh.content)
+    this.show(lastGood ?? this.savedAddress(pupil))
   }
 
   private savedAddresses(): Record<string, Record<string, string>> {
     try {
       const v: unknown = JSON.parse(this.myServices.sharedPref.getString('schoolFiles') ?? '{}')
-      return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, Record<string, string>>) : {}
+      return isJsonObject(v) ? (v as Record<string, Record<string, string>>) : {}
     } catch {
       return {}
     }
@@ -140,7 +107,7 @@ export abstract class SchoolFileController extends Controller {
    */
   async downloadFile(): Promise<void> {
     if (this.isDownloading) return
-    const gen = this.generation
+    const load = this.loads
     const url = this.fileURL
     this.isDownloading = true
     this.update()
@@ -154,7 +121,7 @@ export abstract class SchoolFileController extends Controller {
         snackbar({ title: tr('error'), message: tr('try_again'), kind: 'error' })
       }
     }
-    if (gen !== this.generation) return // reloaded meanwhile: the new address starts afresh
+    if (load !== this.loads) return // reloaded meanwhile: the new address starts afresh
     if (opened) this.isDownloaded = true
     this.isDownloading = false
     this.update()

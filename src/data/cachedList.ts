@@ -1,30 +1,37 @@
 /**
  * The path every cached list takes: check the pupil record, fetch, check the answer's shape,
- * refresh the cache in one transaction, read the cache back when offline, and let only the
- * newest refresh publish.
+ * refresh the cache in one transaction, read the cache back when offline, let only the newest
+ * refresh publish, and keep the pupil's last good content for when a refresh fails.
  *
- * A new list describes itself with a `CachedList` (its accessor call, its tables, how an answer
- * becomes what the screen shows plus the cache rows, and how cache rows become it again), keeps
- * one `CachedListSource` per controller, and turns each `refresh` outcome into its own fields:
+ * A list describes itself with a `CachedList` (its accessor call, its tables, how an answer
+ * becomes what the screen shows plus the cache rows, and how cache rows become it again) in
+ * `lists/`. Its controller extends `ListController` (controller/listController.ts), which runs
+ * `refresh` and its outcome once for every list; the controller keeps only its fields and counts:
  *
- *     private readonly source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
- *     async getData() {
- *       // what shows stays while the request runs; the cache comes first when nothing shows yet
- *       const r = await this.source.refresh(this.myServices.sharedPref, () => {
- *         this.listState.begin()
- *         this.update()
- *       }, (cached) => { if (this.eventsList.length === 0) { this.eventsList = cached; this.update() } })
- *       if (r.kind === 'stale') return            // a newer refresh owns the fields now
- *       this.listState.end(r)
- *       this.statusRequest = r.status
- *       this.eventsList = this.lastGood.after(pupil, r, [])   // fresh, cached, or what a failure kept
- *       this.update()
+ *     export class AgendaController extends ListController<AgendaEvent[]> {
+ *       eventsList: AgendaEvent[] = []
+ *       protected readonly source: CachedListSource<AgendaEvent[]>
+ *       constructor(crud: Crud, myServices: MyServices) {
+ *         super(myServices)
+ *         this.eventsData = new EventsData(crud)
+ *         this.source = new CachedListSource(agendaList(this.eventsData), () => this.sqlDb)
+ *       }
+ *       protected showing() { return this.eventsList.length > 0 }   // the cache waits for the answer
+ *       protected show(events: AgendaEvent[]) { this.eventsList = events }
+ *       protected clear() { this.eventsList = [] }
  *     }
+ *
+ * `getData()` then shows the loading state as the request leaves, the cache while it is out when
+ * nothing shows yet, and after it the fresh or cached content, or what the source kept of the
+ * pupil (`lastGoodOf`) when it failed; a stale refresh changes nothing. A controller whose counts
+ * follow other rules overrides `settle` (messages, notifications); a read mark changes what is
+ * kept through `changeLastGood`.
  *
  * A list of one table keyed by the pupil is `singleTableList(...)`. Lists with several tables
  * (messages), a whole-table refresh (`pupilColumn: null`, children), one row (timetable) or an
  * answer that needs more work first (`fromAnswer` may be asynchronous) write `CachedList` directly;
- * a list that is not cached gives no table, and offline is then a plain offline failure.
+ * a list that is not cached gives no table (payments, the school files), and offline is then a
+ * plain offline failure. The answer-shape helpers are in `answerShape.ts`.
  */
 import { sql, sqlDB, type Statement, type TableName } from '../core/class/sqlDB'
 import { StatusRequest, type JsonObject, type RequestResult } from '../core/class/statusrequest'
@@ -32,36 +39,8 @@ import { check_internet } from '../core/functions/checkinternet'
 import type { Row, SqlValue } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
-import { isJsonObject } from './model/messageModel'
+import { objectList } from './answerShape'
 import { indexStatements, isSearched, type BoundRow } from './search/searchIndex'
-
-/** An answer whose shape is not what the list expects. Taken as a server failure. */
-export class AnswerShapeError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'AnswerShapeError'
-  }
-}
-
-/**
- * The list under `key`: absent (or null) is an empty list; anything else that is not a list
- * of objects is refused whole, so a broken answer never replaces good rows.
- */
-export function objectList(parent: JsonObject, key: string): JsonObject[] {
-  const v = parent[key]
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) throw new AnswerShapeError(`${key} is not a list`)
-  if (!v.every(isJsonObject)) throw new AnswerShapeError(`${key} holds an item that is not an object`)
-  return v
-}
-
-/** The object under `key`: absent, null or an empty list (the server's empty object) is `{}`. */
-export function objectAt(parent: JsonObject, key: string): JsonObject {
-  const v = parent[key]
-  if (v === undefined || v === null || (Array.isArray(v) && v.length === 0)) return {}
-  if (!isJsonObject(v)) throw new AnswerShapeError(`${key} is not an object`)
-  return v
-}
 
 /** A table of a list and the column naming the pupil its rows belong to (null: the whole table is the list's). */
 export interface CacheTable {
@@ -92,7 +71,12 @@ export interface CachedList<C> {
   fetch(record: PupilRecord): Promise<RequestResult>
   /** Replaced by every good answer, read back offline; empty for a list that is not cached. */
   tables: readonly CacheTable[]
-  /** An answer whose `status` is "success". Throws (`AnswerShapeError`) for one of the wrong shape. */
+  /**
+   * Whether an answer is about the list (`fromAnswer` reads it) or a refusal (the last good
+   * content stays). By default an answer whose `status` is "success" is about the list.
+   */
+  answerKind?(answer: JsonObject): 'list' | 'refusal'
+  /** An answer about the list. Throws (`AnswerShapeError`) for one of the wrong shape. */
   fromAnswer(answer: JsonObject, pupil: string): FreshList<C> | Promise<FreshList<C>>
   /** Offline: this pupil's rows of each table, in the order of `tables`. */
   fromCache(rows: Row[][], pupil: string): C
@@ -125,7 +109,11 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 /** One list's refreshes. Refreshes may overlap (resume, push, pull, sign-in): the newest one wins. */
 export class CachedListSource<C> {
   private generation = 0
-  /** What the last good refresh showed, for its pupil: shown again offline when the cache cannot be read. */
+  /**
+   * The pupil's last good content: what the last good answer brought, or what the cache gave
+   * offline or after a failure. What shows when a refresh fails, and offline when the cache
+   * cannot be read.
+   */
   private lastGood: { pupil: string; content: C } | null = null
   private readonly list: CachedList<C>
   private readonly cache: () => sqlDB
@@ -133,6 +121,16 @@ export class CachedListSource<C> {
   constructor(list: CachedList<C>, cache: () => sqlDB = () => new sqlDB()) {
     this.list = list
     this.cache = cache
+  }
+
+  /** The last good content of `pupil`, if this run has any. */
+  lastGoodOf(pupil: string | undefined): C | undefined {
+    return pupil !== undefined && this.lastGood?.pupil === pupil ? this.lastGood.content : undefined
+  }
+
+  /** Changes the last good content (a read mark, say), whoever it belongs to. */
+  changeLastGood(change: (content: C) => C): void {
+    if (this.lastGood) this.lastGood = { ...this.lastGood, content: change(this.lastGood.content) }
   }
 
   /**
@@ -181,7 +179,8 @@ export class CachedListSource<C> {
     }
     if (result === StatusRequest.offlinefailure) return this.fromCache(gen, pupil)
     if (result === StatusRequest.serverfailure) return this.withKept(gen, pupil, failed(StatusRequest.serverfailure))
-    if (result.status !== 'success') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
+    const kind = this.list.answerKind ? this.list.answerKind(result) : result.status === 'success' ? 'list' : 'refusal'
+    if (kind === 'refusal') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
 
     let fresh: FreshList<C>
     try {

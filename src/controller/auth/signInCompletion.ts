@@ -1,6 +1,6 @@
 import type { MyServices } from '../../core/services/myServices'
 import { subscribeTopics } from '../../core/functions/topics'
-import { StatusRequest, type JsonObject } from '../../core/class/statusrequest'
+import { StatusRequest, isJsonObject, type JsonObject } from '../../core/class/statusrequest'
 import { checkPupilRecord, type PupilRecord } from '../../core/services/pupilRecord'
 import { serverText } from '../../core/functions/serverText'
 
@@ -35,7 +35,7 @@ export async function completeSignIn(myServices: MyServices, data: unknown): Pro
 /** The answer's `data` object, or null when the server sent none. */
 export function answerData(answer: JsonObject): JsonObject | null {
   const d = answer.data
-  return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as JsonObject) : null
+  return isJsonObject(d) ? d : null
 }
 
 /** What the verification sheet shows of the pupil a `checkClientAvailablity` answer names. */

@@ -1,7 +1,7 @@
 import { config, requestLimits, type RequestLimits } from '../../config'
 import { check_internet } from '../functions/checkinternet'
 import { platformHttp, type HttpFetch } from '../platform/network'
-import { StatusRequest, type JsonObject, type RequestResult } from './statusrequest'
+import { StatusRequest, isJsonObject, type JsonObject, type RequestResult } from './statusrequest'
 
 /** Sends one request; the shells' form goes out natively and hands back the answer's bytes. */
 export type Fetcher = HttpFetch
@@ -49,7 +49,7 @@ function decodeAnswer(buffer: ArrayBuffer, contentType: string | null): JsonObje
   const bytes = new Uint8Array(buffer)
   const text = LATIN1.has(charset) ? decodeLatin1(bytes) : new TextDecoder(charset, { fatal: true }).decode(bytes)
   const value: unknown = JSON.parse(text)
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null
+  return isJsonObject(value) ? value : null
 }
 
 /** The one request object: connectivity check, Basic header, form POST, JSON answer. Never throws. */

@@ -9,6 +9,9 @@ export enum StatusRequest {
 
 export type JsonObject = Record<string, unknown>
 
+/** A JSON object: not null, not a list. */
+export const isJsonObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v)
+
 /** A failure status, or the decoded JSON object of the answer. */
 export type RequestResult = StatusRequest.offlinefailure | StatusRequest.serverfailure | JsonObject
 

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../class/statusrequest'
 import type { PrefStore } from './prefStore'
 
 /** Thrown when the stored pupil record cannot give a field an operation needs. */
@@ -22,10 +23,10 @@ export function readPupilRecord(prefs: PrefStore): PupilRecord {
   } catch {
     throw new PupilRecordError('eleveInfo', 'is not JSON')
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     throw new PupilRecordError('eleveInfo', 'is not a JSON object')
   }
-  return value as PupilRecord
+  return value
 }
 
 /** A field that is sent to the server or keys the cache: it must be a JSON string. */
@@ -75,8 +76,8 @@ function sentText(v: unknown): string | null {
  * when the record cannot work.
  */
 export function checkPupilRecord(value: unknown): PupilRecord | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
-  const record: PupilRecord = { ...(value as PupilRecord) }
+  if (!isJsonObject(value)) return null
+  const record: PupilRecord = { ...value }
   for (const field of SENT_FIELDS) {
     const text = sentText(record[field])
     if (text === null) return null

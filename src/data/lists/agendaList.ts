@@ -1,6 +1,6 @@
 import { decodeHTML } from 'entities'
-import { AnswerShapeError, type CachedList } from '../cachedList'
-import { requiredList } from './lastGood'
+import { AnswerShapeError, requiredList } from '../answerShape'
+import type { CachedList } from '../cachedList'
 import type { EventsData } from '../datasource/remote/accessors'
 import type { JsonObject } from '../../core/class/statusrequest'
 

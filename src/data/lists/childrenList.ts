@@ -1,7 +1,7 @@
 import { sqlDB } from '../../core/class/sqlDB'
 import { AddChildData } from '../datasource/remote/accessors'
 import type { CachedList } from '../cachedList'
-import { requiredList } from './lastGood'
+import { requiredList } from '../answerShape'
 import { ChildModel, parseUnreadCounts, type UnreadCounts } from '../model/childModel'
 
 /** The per-child unread counts the message fetch keeps for `pupil`; none readable is an empty map. */

@@ -2,7 +2,7 @@ import { recordText } from '../../core/services/pupilRecord'
 import type { CacheRow, CachedList } from '../cachedList'
 import { DocumentsData } from '../datasource/remote/accessors'
 import { ABOUT_ID, ABOUT_TITLE, DocumentModel } from '../model/documentModel'
-import { requiredList } from './lastGood'
+import { requiredList } from '../answerShape'
 
 /** The cache identifier of a pupil's presentation row; read back, it is the presentation again. */
 export const aboutRowId = (pupil: string): string => pupil + ABOUT_ID

@@ -1,5 +1,6 @@
 import type { sqlDB } from '../../core/class/sqlDB'
-import { AnswerShapeError, type CachedList } from '../cachedList'
+import { AnswerShapeError } from '../answerShape'
+import type { CachedList } from '../cachedList'
 import type { EmploiData } from '../datasource/remote/accessors'
 import { namedFileAddress } from '../../core/functions/serverAddress'
 

@@ -1,8 +1,10 @@
 import type { TableName } from '../../core/class/sqlDB'
 import type { SqlValue } from '../../core/platform/sqlite/types'
 import { MessagesData } from '../datasource/remote/accessors'
-import { AnswerShapeError, objectList, type CacheRow, type CachedList } from '../cachedList'
-import { MessageModel, isJsonObject, textField } from '../model/messageModel'
+import { isJsonObject } from '../../core/class/statusrequest'
+import { AnswerShapeError, objectList } from '../answerShape'
+import type { CacheRow, CachedList } from '../cachedList'
+import { MessageModel, textField } from '../model/messageModel'
 
 export type MessageListName = 'prof' | 'admin' | 'event'
 

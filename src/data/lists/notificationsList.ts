@@ -1,7 +1,6 @@
-import type { sqlDB } from '../../core/class/sqlDB'
 import { NotificationsData } from '../datasource/remote/accessors'
 import { singleTableList, type CachedList } from '../cachedList'
-import { requiredList } from './lastGood'
+import { requiredList } from '../answerShape'
 import { NotificationModel } from '../model/notificationModel'
 
 /** getNotifications: the `notifs` of the answer, one `notifications` row each. */
@@ -24,9 +23,4 @@ export function notificationsList(data: NotificationsData): CachedList<Notificat
       return list.fromAnswer(answer, pupil)
     },
   }
-}
-
-/** The pupil's cached notifications, in the order cached (what an offline refresh shows). */
-export async function cachedNotifications(db: sqlDB, pupil: string): Promise<NotificationModel[]> {
-  return (await db.readData('notifications', 'idEleve', pupil)).map((row) => NotificationModel.fromJson(row))
 }

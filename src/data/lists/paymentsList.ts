@@ -1,7 +1,7 @@
 import type { CachedList } from '../cachedList'
 import { PaymentsData } from '../datasource/remote/accessors'
 import { PaymentModel } from '../model/paymentModel'
-import { requiredList } from './lastGood'
+import { requiredList } from '../answerShape'
 
 /** getPayments: the `payments` records in answer order. Fetched each time, never cached. */
 export function paymentsList(data: PaymentsData): CachedList<PaymentModel[]> {

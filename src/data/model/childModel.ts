@@ -1,4 +1,5 @@
-import { isJsonObject, textField } from './messageModel'
+import { isJsonObject } from '../../core/class/statusrequest'
+import { textField } from './messageModel'
 
 type Json = Record<string, unknown>
 

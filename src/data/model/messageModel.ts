@@ -1,6 +1,3 @@
-export const isJsonObject = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v)
-
 /** A server or cache value as the text a record field holds: numbers become their decimal text. */
 export function textField(value: unknown): string | null {
   if (typeof value === 'string') return value

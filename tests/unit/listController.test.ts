@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
+import type { MyServices } from '@/core/services/myServices'
+import { CachedListSource, singleTableList } from '@/data/cachedList'
+import { ListController, type Settled } from '@/controller/listController'
+import { pupilRecord, services, switchPupil } from './helpers/pupil'
+import { setOnline, settle } from './helpers/server'
+import { freshCache } from './helpers/sqlite'
+
+// A one-table list on real SQLite, answers under `events`, and the smallest controller over it.
+const answer = (...ids: string[]) => ({ status: 'success', events: ids.map((id) => ({ id, start_date: '2026-03-02' })) })
+
+let prefs: MyServices
+let replies: (() => Promise<RequestResult>)[]
+
+function hold() {
+  let release!: (r: RequestResult) => void
+  const reply = new Promise<RequestResult>((ok) => (release = ok))
+  replies.push(() => reply)
+  return { release }
+}
+const reply = (r: RequestResult) => replies.push(async () => r)
+
+class Events extends ListController<string[]> {
+  shown: string[] = []
+  settled: Pick<Settled<string[]>, 'pupil' | 'shownBefore'>[] = []
+  protected readonly source = new CachedListSource(
+    singleTableList({
+      name: 'agenda',
+      recordFields: [],
+      fetch: () => replies.shift()?.() ?? Promise.resolve(StatusRequest.serverfailure),
+      table: 'agenda',
+      answerKey: 'events',
+      row: (e, pupil) => ({ id: e.id, idEleve: pupil, start_date: e.start_date }),
+      model: (json) => String(json.id),
+    }),
+  )
+
+  protected showing(): boolean {
+    return this.shown.length > 0
+  }
+
+  protected show(ids: string[]): void {
+    this.shown = ids
+  }
+
+  protected clear(): void {
+    this.shown = []
+  }
+
+  protected override settle(s: Settled<string[]>): void {
+    this.settled.push({ pupil: s.pupil, shownBefore: s.shownBefore })
+    super.settle(s)
+  }
+
+  /** A read mark, say: changes what is kept, as a controller's own operation would. */
+  mark(id: string): void {
+    this.shown = this.shown.map((s) => (s === id ? `${s}*` : s))
+    this.source.changeLastGood((kept) => kept.map((s) => (s === id ? `${s}*` : s)))
+  }
+}
+
+beforeEach(async () => {
+  setOnline(true)
+  freshCache()
+  prefs = await services()
+  replies = []
+})
+
+describe('the list-controller load sequence', () => {
+  it("a stale refresh of another pupil publishes nothing, and what is kept stays the newest pupil's", async () => {
+    const c = new Events(prefs)
+    const first = hold()
+    const older = c.getData()
+    switchPupil(prefs, pupilRecord({ idClient: '777' }))
+    reply(answer('b1'))
+    await c.getData()
+    first.release(answer('a1', 'a2'))
+    await older
+    expect([c.shown, c.settled]).toEqual([['b1'], [{ pupil: '777', shownBefore: false }]])
+
+    // a failure now shows the newest pupil's last good list, not the stale one's
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    reply({ status: 'success', events: 'broken' })
+    await c.getData()
+    expect([c.shown, c.listState.view(true).notice]).toEqual([['b1'], 'server'])
+  })
+
+  it.each([
+    // [case, the failing refresh, what shows after it once the parent marked e1]
+    ['a server failure: the last good list, as marked', StatusRequest.serverfailure, ['e1*']],
+    ['a refusal: the last good list, as marked', { status: 'fail' }, ['e1*']],
+    ['offline: the cache', StatusRequest.offlinefailure, ['e1']],
+  ] as const)('%s; on a screen that showed nothing yet, the cache', async (_case, failure, shown) => {
+    const c = new Events(prefs)
+    reply(answer('e1'))
+    await c.getData()
+    await settle()
+    c.mark('e1')
+    reply(failure)
+    await c.getData()
+    expect([c.shown, c.settled.map((s) => s.shownBefore)]).toEqual([shown, [false, true]])
+
+    // a new screen: nothing of the pupil was shown before, what shows is read back
+    const again = new Events(prefs)
+    reply(failure)
+    await again.getData()
+    expect([again.shown, again.settled.map((s) => s.shownBefore)]).toEqual([['e1'], [false]])
+  })
+})
