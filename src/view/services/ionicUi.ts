@@ -1,6 +1,6 @@
 import { defineComponent, h, shallowRef, Teleport, type Component, type VNode } from 'vue'
 import type { AlertOptions, FrameworkDelegate, ModalOptions } from '@ionic/core/components'
-import type { SheetName } from '../../core/services/sheets'
+import type { SheetAnswer, SheetName, SheetProps } from '../../core/services/sheets'
 import type { SnackKind, UiServices } from '../../core/services/ui'
 
 // Loaded with the first snackbar, sheet or dialog; later calls find the module already there.
@@ -20,7 +20,7 @@ export function prefetchOverlays(): void {
  * Every sheet's component, loaded when first opened, and its height in CSS pixels (read at
  * opening). Typed by the table of sheets: a sheet missing here, or one not in it, fails to compile.
  */
-const sheets: { [N in SheetName]: { load: () => Promise<{ default: Component }>; height: () => number } } = {
+const sheets = {
   verif: { load: () => import('../widget/auth/VerifBottomSheet.vue'), height: () => 400 },
   verifChild: { load: () => import('../widget/settings/VerifChildBottomSheet.vue'), height: () => 400 },
   addChild: { load: () => import('../widget/settings/AddChildBottomSheet.vue'), height: () => 400 },
@@ -32,7 +32,18 @@ const sheets: { [N in SheetName]: { load: () => Promise<{ default: Component }>;
   propos: { load: () => import('../widget/settings/bottom_sheets/ProposBottomSheet.vue'), height: () => 480 },
   // As high as the screen less 80.
   showEvent: { load: () => import('../widget/agenda/ShowEventBottomSheet.vue'), height: () => Math.max(320, window.innerHeight - 80) },
-}
+} satisfies { [N in SheetName]: { load: () => Promise<{ default: Component }>; height: () => number } }
+
+// Each component takes what the table gives it, and a sheet that answers declares `answer`:
+// otherwise the name of the sheet that does not shows in the error below.
+type PropsOf<N extends SheetName> =
+  Awaited<ReturnType<(typeof sheets)[N]['load']>>['default'] extends abstract new (...args: never[]) => { $props: infer P } ? P : never
+type Given<N extends SheetName> =
+  [SheetAnswer<N>] extends [never] ? SheetProps<N> : SheetProps<N> & { onAnswer: (a: SheetAnswer<N>) => void }
+type Answers<N extends SheetName> = [SheetAnswer<N>] extends [never] ? true : 'onAnswer' extends keyof PropsOf<N> ? true : false
+type Mismatched = { [N in SheetName]: Given<N> extends PropsOf<N> ? (Answers<N> extends true ? never : N) : N }[SheetName]
+const everySheetFits: [Mismatched] extends [never] ? true : Mismatched = true
+void everySheetFits
 
 // Dialogs and sheets; toasts are left alone, so a greeting shown before leaving stays.
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading'
