@@ -9,7 +9,7 @@ import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { navigation } from '../core/services/navigation'
 import { checkPupilRecord, readPupilRecord, recordText, PupilRecordError, type PupilRecord } from '../core/services/pupilRecord'
-import { openSheet, snackbar, type SheetHandle } from '../core/services/ui'
+import { eachAnswer, openSheet, snackbar, type Sheet } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
@@ -76,9 +76,8 @@ export class AddChildController extends ListController<ChildModel[]> {
   private checking = false
   /** Set for good once a child was added (home is opening) or a switch is restarting the app. */
   private finished = false
-  private verifSheet: SheetHandle | null = null
-  /** The open sheets' closers, the add sheet first. */
-  private sheetClosers: (() => Promise<unknown>)[] = []
+  private addSheet: Sheet<never> | null = null
+  private verifSheet: Sheet<'confirm'> | null = null
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super(myServices)
@@ -101,16 +100,19 @@ export class AddChildController extends ListController<ChildModel[]> {
     await this.getData()
   }
 
-  /** An open sheet tells how to close it; returns the function to call when it goes. */
-  attachSheet(close: () => Promise<unknown>): () => void {
-    this.sheetClosers.push(close)
-    return () => (this.sheetClosers = this.sheetClosers.filter((c) => c !== close))
+  /** The floating button: the add form, over the list. */
+  async openAddSheet(): Promise<void> {
+    try {
+      this.addSheet = await openSheet('addChild', {})
+    } catch (e) {
+      console.error('add sheet', e)
+    }
   }
 
-  // One at a time, the top one first: the page beneath is hidden from screen readers while any
-  // is open, and two closing at once leave it hidden.
+  // One at a time, the top one first, at once: the page beneath is hidden from screen readers
+  // while any is open, and two closing together leave it hidden.
   private async closeSheets(): Promise<void> {
-    for (const close of [...this.sheetClosers].reverse()) await close().catch(() => false)
+    for (const sheet of [this.verifSheet, this.addSheet]) await sheet?.close({ atOnce: true }).catch(() => {})
   }
 
   protected showing(): boolean {
@@ -161,11 +163,9 @@ export class AddChildController extends ListController<ChildModel[]> {
       this.statusRequest = StatusRequest.serverfailure
       return void tryAgain()
     }
-    this.verifSheet = await openSheet('verifChild', {
-      ...pupilToVerify(data),
-      controller: this,
-      confirm: () => this.addChild(),
-    })
+    const sheet = await openSheet('verifChild', { ...pupilToVerify(data), controller: this })
+    this.verifSheet = sheet
+    void eachAnswer(sheet, () => this.addChild())
   }
 
   /** The confirm button of the verification sheet: attaches the pupil to the parent. */
@@ -173,7 +173,7 @@ export class AddChildController extends ListController<ChildModel[]> {
     if (this.busy || this.finished) return
     if (!this.formKey.validate()) {
       // The message is under the field, beneath this sheet: uncover it.
-      this.verifSheet?.close()
+      void this.verifSheet?.close()
       this.update()
       return
     }

@@ -100,7 +100,7 @@ describe('signing in', () => {
   let snacks: Snack[]
   let nav: string[]
   let topics: string[]
-  let sheets: { name: string; props: Record<string, unknown> }[]
+  let sheets: { name: string; props: Record<string, unknown>; answer?: (a: unknown) => Promise<void> }[]
 
   beforeEach(async () => {
     registry.deleteAll()
@@ -120,7 +120,7 @@ describe('signing in', () => {
     sheets = []
     uiServices.install({
       snackbar: (s) => snacks.push(s),
-      openSheet: async (name, props) => (sheets.push({ name, props }), { close() {} }),
+      openSheet: async (name, props, answer) => (sheets.push({ name, props, answer }), { close() {} }),
       confirm: async () => true,
     })
     navigation.install({
@@ -230,7 +230,7 @@ describe('signing in', () => {
     c.signup()
     await settle()
     expect(sheets[0].props).toMatchObject({ childName: 'Yassine', school: 'Atlas', classText: 'CE2 B', parentName: 'Nadia', phone: '0611111111' })
-    const done = (sheets[0].props.confirm as () => Promise<void>)()
+    const done = sheets[0].answer?.('confirm')
     await settle()
     expect(nav).toEqual([]) // the greeting holds
     await done
@@ -483,7 +483,7 @@ describe('signing in', () => {
       let shown!: () => void
       uiServices.install({
         ...uiServices.current,
-        openSheet: (name, props) => (sheets.push({ name, props }), new Promise((ok) => (shown = () => ok({ close() {} })))),
+        openSheet: (name, props, answer) => (sheets.push({ name, props, answer }), new Promise((ok) => (shown = () => ok({ close() {} })))),
       })
       const c = filledSignup()
       c.signup()
@@ -503,7 +503,7 @@ describe('signing in', () => {
       const c = filledSignup()
       c.signup()
       await settle()
-      const confirm = sheets[0].props.confirm as () => Promise<void>
+      const confirm = () => sheets[0].answer?.('confirm')
 
       await Promise.all([confirm(), confirm()])
       expect(server.sent('signup')).toHaveLength(1)

@@ -15,7 +15,7 @@ import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { navigation } from '@/core/services/navigation'
 import { PrefStore } from '@/core/services/prefStore'
-import type { Snack } from '@/core/services/ui'
+import { uiServices, type Snack } from '@/core/services/ui'
 import { ChildModel, showsUnreadBadge } from '@/data/model/childModel'
 import { messagesAnswer } from './helpers/answers'
 import { pupilRecord } from './helpers/pupil'
@@ -57,8 +57,10 @@ let myServices: MyServices
 let snacks: Snack[]
 let nav: string[]
 let topics: string[]
-let sheets: { name: string; props: Record<string, unknown>; closed: boolean }[]
+let sheets: typeof fakes.ui.sheets
 let restarts: { eleveInfo: string | undefined; registered: boolean }[]
+/** The parent presses confirm in `sheet`; resolves once the controller has acted on it. */
+const answer = (sheet: (typeof sheets)[number] | undefined) => sheet?.answer?.('confirm')
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -309,16 +311,23 @@ describe('addChild', () => {
   async function confirm(code = 'J130099999'): Promise<void> {
     c.codeMassarController.text = code
     await c.checkClientAvailablity()
-    const action = sheets.at(-1)?.props.confirm as () => Promise<void>
-    await action()
+    await answer(sheets.at(-1))
   }
 
   it('sends the identifier and the parent, subscribes the five topics, greets in French and goes home', async () => {
     server.answer('addChild', { status: 'success', data: sibling })
     const getMessages = server.sent('getMessages').length
-    // the sheets as they attach themselves: the add sheet, then the verification sheet over it
-    c.attachSheet(async () => void nav.push('close add'))
-    c.attachSheet(async () => void nav.push('close verif'))
+    // the add sheet, then the verification sheet over it
+    const ui = fakes.ui
+    uiServices.install({
+      snackbar: (s) => ui.snackbar(s),
+      confirm: (title, message) => ui.confirm(title, message),
+      openSheet: async (name, props, answer) => {
+        const sheet = await ui.openSheet(name, props, answer)
+        return { close: () => (nav.push(`close ${name}`), sheet.close()) }
+      },
+    })
+    await c.openAddSheet()
     await confirm()
 
     expect(server.sent('addChild')[0].fields).toEqual([
@@ -331,7 +340,7 @@ describe('addChild', () => {
     expect(topics).toEqual(['messages.12.5', 'messages.12.5.7', 'messages.12.5.7-A', 'messages.idClient.502', 'messages.phoneParent.0612345678'])
     expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Votre enfant Omar Idrissi est ajouté avec succès' }])
     // one at a time, the top one first, before the stack is cleared
-    expect(nav).toEqual(['close verif', 'close add', 'root /home'])
+    expect(nav).toEqual(['close verifChild', 'close addChild', 'root /home'])
     await settle()
     expect(server.sent('getMessages')).toHaveLength(getMessages + 1)
     expect(c.childrenList.map(brief)).toEqual([
@@ -377,7 +386,7 @@ describe('addChild', () => {
     c.codeMassarController.text = 'J130099999'
     await c.checkClientAvailablity()
     if (name === 'no network') setOnline(false)
-    await (sheets[0].props.confirm as () => Promise<void>)()
+    await answer(sheets[0])
     expect(snacks).toEqual([{ kind: 'error', title: 'Error', message }])
     expect([nav, topics, sheets[0].closed, c.isAdding]).toEqual([[], [], false, false])
     expect(c.codeMassarController.text).toBe('J130099999')
@@ -387,7 +396,7 @@ describe('addChild', () => {
     const held = server.hold('addChild')
     c.codeMassarController.text = 'J130099999'
     await c.checkClientAvailablity()
-    const press = sheets[0].props.confirm as () => Promise<void>
+    const press = () => answer(sheets[0])
     const first = press()
     await settle()
     expect([c.isAdding, c.busy, c.statusRequest]).toEqual([true, true, StatusRequest.loading])

@@ -43,7 +43,7 @@ beforeEach(async () => {
   sheets = []
   uiServices.install({
     snackbar: () => {},
-    openSheet: async (_name, props) => (sheets.push(props), { close() {} }),
+    openSheet: async (_name, props, answer) => (sheets.push({ ...props, answer }), { close() {} }),
     confirm: async () => false,
   })
   navigation.install({ push() {}, replace() {}, clearAndShow() {}, back() {}, currentPath: () => '/login' })
@@ -79,7 +79,7 @@ describe.each(TYPED)('identifier %j and phone %j', (code, phone, sentCode, sentP
     await settle()
     expect(field(server.sent('checkClientAvailablity')[0].fields, 'code_massar')).toBe(sentCode)
     expect(sheets[0].phone).toBe(sentPhone)
-    await (sheets[0].confirm as () => Promise<void>)()
+    await (sheets[0].answer as (a: 'confirm') => Promise<void>)('confirm')
     const [sent] = server.sent('signup')
     expect([field(sent.fields, 'nom_parent'), field(sent.fields, 'code_massar'), field(sent.fields, 'phone')]).toEqual([
       'Nadia ٣',

@@ -6,7 +6,7 @@ import { MyServices } from '../../core/services/myServices'
 import { MessagesController } from '../messagesController'
 import { NotificationsController } from '../notificationsController'
 import { navigation } from '../../core/services/navigation'
-import { openSheet, snackbar } from '../../core/services/ui'
+import { eachAnswer, openSheet, snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
@@ -82,13 +82,13 @@ export class SignupControllerImp extends SignupController {
     if (isFailure(result)) return void tryAgain()
     const data = result.status === 'success' ? answerData(result) : null
     if (!data) return snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
-    await openSheet('verif', {
+    const sheet = await openSheet('verif', {
       ...pupilToVerify(data),
       parentName: this.nomController.text,
       phone: this.phoneController.text,
       controller: this,
-      confirm: () => this.getData(),
     })
+    void eachAnswer(sheet, () => this.getData())
   }
 
   async getData(): Promise<void> {

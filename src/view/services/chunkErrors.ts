@@ -59,9 +59,9 @@ export function reportChunkErrors(router: Router, report: (e: unknown) => boolea
   uiServices.install({
     snackbar: (s) => ui.snackbar(s),
     confirm: (title, message, yes, no) => ui.confirm(title, message, yes, no),
-    async openSheet(name, props) {
+    async openSheet(name, props, answer) {
       try {
-        return await ui.openSheet(name, props)
+        return await ui.openSheet(name, props, answer)
       } catch (e) {
         report(e)
         throw e

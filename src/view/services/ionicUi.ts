@@ -1,5 +1,6 @@
 import { defineComponent, h, shallowRef, Teleport, type Component, type VNode } from 'vue'
 import type { AlertOptions, FrameworkDelegate, ModalOptions } from '@ionic/core/components'
+import type { SheetAnswer, SheetName, SheetProps } from '../../core/services/sheets'
 import type { SnackKind, UiServices } from '../../core/services/ui'
 
 // Loaded with the first snackbar, sheet or dialog; later calls find the module already there.
@@ -15,19 +16,34 @@ export function prefetchOverlays(): void {
   else setTimeout(fetch, 1000)
 }
 
-type SheetLoader = () => Promise<{ default: Component }>
+/**
+ * Every sheet's component, loaded when first opened, and its height in CSS pixels (read at
+ * opening). Typed by the table of sheets: a sheet missing here, or one not in it, fails to compile.
+ */
+const sheets = {
+  verif: { load: () => import('../widget/auth/VerifBottomSheet.vue'), height: () => 400 },
+  verifChild: { load: () => import('../widget/settings/VerifChildBottomSheet.vue'), height: () => 400 },
+  addChild: { load: () => import('../widget/settings/AddChildBottomSheet.vue'), height: () => 400 },
+  lang: { load: () => import('../widget/language/ChangeLangBottomSheet.vue'), height: () => 310 },
+  notif: { load: () => import('../widget/notifications/NotifBottomSheet.vue'), height: () => 300 },
+  ecoute: { load: () => import('../widget/messages/EcouteBottomSheet.vue'), height: () => 400 },
+  choosePhoto: { load: () => import('../widget/settings/bottom_sheets/ChooseImageBottomSheet.vue'), height: () => 280 },
+  orvanta: { load: () => import('../widget/settings/bottom_sheets/OrvantaBottomSheet.vue'), height: () => 400 },
+  propos: { load: () => import('../widget/settings/bottom_sheets/ProposBottomSheet.vue'), height: () => 480 },
+  // As high as the screen less 80.
+  showEvent: { load: () => import('../widget/agenda/ShowEventBottomSheet.vue'), height: () => Math.max(320, window.innerHeight - 80) },
+} satisfies { [N in SheetName]: { load: () => Promise<{ default: Component }>; height: () => number } }
 
-// Bottom sheets by name, loaded when first opened. `height` in CSS pixels.
-const sheets: Record<string, { load: SheetLoader; height: number }> = {
-  verif: { load: () => import('../widget/auth/VerifBottomSheet.vue'), height: 400 },
-  lang: { load: () => import('../widget/language/ChangeLangBottomSheet.vue'), height: 310 },
-  notif: { load: () => import('../widget/notifications/NotifBottomSheet.vue'), height: 300 },
-  ecoute: { load: () => import('../widget/messages/EcouteBottomSheet.vue'), height: 400 },
-}
-
-export function registerSheet(name: string, load: SheetLoader, height: number): void {
-  sheets[name] = { load, height }
-}
+// Each component takes what the table gives it, and a sheet that answers declares `answer`:
+// otherwise the name of the sheet that does not shows in the error below.
+type PropsOf<N extends SheetName> =
+  Awaited<ReturnType<(typeof sheets)[N]['load']>>['default'] extends abstract new (...args: never[]) => { $props: infer P } ? P : never
+type Given<N extends SheetName> =
+  [SheetAnswer<N>] extends [never] ? SheetProps<N> : SheetProps<N> & { onAnswer: (a: SheetAnswer<N>) => void }
+type Answers<N extends SheetName> = [SheetAnswer<N>] extends [never] ? true : 'onAnswer' extends keyof PropsOf<N> ? true : false
+type Mismatched = { [N in SheetName]: Given<N> extends PropsOf<N> ? (Answers<N> extends true ? never : N) : N }[SheetName]
+const everySheetFits: [Mismatched] extends [never] ? true : Mismatched = true
+void everySheetFits
 
 // Dialogs and sheets; toasts are left alone, so a greeting shown before leaving stays.
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading'
@@ -183,17 +199,17 @@ export const ionicUi: UiServices = {
       .then((t) => t.present())
   },
 
-  async openSheet(name, props) {
+  async openSheet(name, props, answer) {
     const since = clears
     const sheet = sheets[name]
-    if (!sheet) throw new Error(`no sheet ${name}`)
     const [{ default: component }, { modalController }] = await Promise.all([sheet.load(), overlays()])
     // A sheet of fixed height: one breakpoint at that share of the screen, dragging down closes it.
-    const share = Math.min(1, sheet.height / Math.max(1, window.innerHeight))
+    const share = Math.min(1, sheet.height() / Math.max(1, window.innerHeight))
     const modal = await modalController.create({
       // Drawn by the delegate; Ionic's typing names only custom elements.
       component: component as never,
-      componentProps: props,
+      // A sheet's `answer` event goes to its opener.
+      componentProps: answer ? { ...props, onAnswer: answer } : props,
       delegate: vueDelegate,
       breakpoints: [0, share],
       initialBreakpoint: share,
@@ -208,7 +224,8 @@ export const ionicUi: UiServices = {
       unname()
       return { close() {} }
     }
-    return { close: () => void modal.dismiss(), closed }
+    // 'gesture' is Ionic's role for a sheet already moved away: it leaves without its slide.
+    return { close: (how) => modal.dismiss(undefined, how?.atOnce ? 'gesture' : undefined), closed }
   },
 
   async confirm(title, message, yes, no) {

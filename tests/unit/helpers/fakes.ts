@@ -36,15 +36,16 @@ import { uiServices, type SheetHandle, type Snack, type UiServices } from '@/cor
 /** Keeps every snackbar, sheet and dialog; each dialog answers `answer`. */
 export class UiRecorder implements UiServices {
   snacks: Snack[] = []
-  sheets: { name: string; props: Record<string, unknown>; closed: boolean }[] = []
+  /** `answer`: the parent's press in the sheet, resolved once its opener acted on it. */
+  sheets: { name: string; props: Record<string, unknown>; closed: boolean; answer?: (a: unknown) => Promise<void> }[] = []
   confirms: { title: string; message: string }[] = []
   constructor(public answer = false) {}
 
   snackbar(s: Snack): void {
     this.snacks.push(s)
   }
-  async openSheet(name: string, props: Record<string, unknown>): Promise<SheetHandle> {
-    const sheet = { name, props, closed: false }
+  async openSheet(name: string, props: Record<string, unknown>, answer?: (a: unknown) => Promise<void>): Promise<SheetHandle> {
+    const sheet = { name, props, closed: false, answer }
     this.sheets.push(sheet)
     return { close: () => void (sheet.closed = true) }
   }
