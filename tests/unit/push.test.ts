@@ -164,9 +164,12 @@ describe('the stand-in', () => {
     vi.stubEnv('VITE_E2E', env.VITE_E2E)
     vi.doMock('@/core/platform/push/standIn', () => ({ standInPush: () => ({ form: 'stand-in' }) }))
     vi.doMock('@/core/platform/push/browser', () => ({ browserPush: () => ({ form: 'browser' }) }))
+    // Loaded again, the shells' form would register its plugin with Capacitor a second time.
+    vi.doMock('@/core/platform/push/native', () => ({ nativePush: () => ({ form: 'native' }) }))
     const built = await import('@/core/platform/push')
     vi.doUnmock('@/core/platform/push/standIn')
     vi.doUnmock('@/core/platform/push/browser')
+    vi.doUnmock('@/core/platform/push/native')
     expect(built.push()).toEqual({ form: on ? 'stand-in' : 'browser' })
   })
 

@@ -16,11 +16,16 @@ import { setLauncher } from '@/core/platform/launcher'
 import { FakeLauncher } from '@/core/platform/launcher/fake'
 import { setLifecycleWatcher } from '@/core/platform/lifecycle'
 import { FakeLifecycle } from '@/core/platform/lifecycle/fake'
-import { FakeNetwork } from '@/core/platform/network/fake'
+import { setPlatformHttp } from '@/core/platform/network'
+import { FakeHttp, FakeNetwork } from '@/core/platform/network/fake'
 import { setOfflineApp } from '@/core/platform/offline'
 import { FakeOfflineApp } from '@/core/platform/offline/fake'
+import { setPreferences } from '@/core/platform/preferences'
+import { memoryBackend } from '@/core/platform/preferences/memory'
 import { setPushService } from '@/core/platform/push'
 import { FakePush } from '@/core/platform/push/fake'
+import { setSecureStore } from '@/core/platform/secureStore'
+import { memorySecureStore } from '@/core/platform/secureStore/fake'
 import { setShare } from '@/core/platform/share'
 import { FakeShare } from '@/core/platform/share/fake'
 import { setNotificationSound } from '@/core/platform/sound'
@@ -28,7 +33,10 @@ import { FakeSound } from '@/core/platform/sound/fake'
 import { setSpeech } from '@/core/platform/speech'
 import { FakeSpeech } from '@/core/platform/speech/fake'
 import { setNetworkProbe } from '@/core/functions/checkinternet'
+import { setFileStore } from '@/core/platform/fileStore'
 import { MemoryFileStore } from '@/core/platform/fileStore/fake'
+import { sqlDB } from '@/core/class/sqlDB'
+import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import { KeptFiles, setKeptFiles } from '@/core/services/keptFiles'
 import { navigation, type Navigator } from '@/core/services/navigation'
 import { uiServices, type SheetHandle, type Snack, type UiServices } from '@/core/services/ui'
@@ -89,6 +97,8 @@ export interface TestFakes {
   clipboard: FakeClipboard
   device: FakeDevice
   gallery: FakeGallery
+  /** Requests that reached the platform's HTTP instead of a scripted server. */
+  http: FakeHttp
   images: ImageLoader
   /** The opened files kept on the device, in memory; `keptStore` holds their bytes. */
   kept: KeptFiles
@@ -97,6 +107,9 @@ export interface TestFakes {
   lifecycle: FakeLifecycle
   network: FakeNetwork
   offline: FakeOfflineApp
+  /** What `MyServices.init()` opens: the preference texts and the secure store, in memory. */
+  prefs: ReturnType<typeof memoryBackend>
+  secure: ReturnType<typeof memorySecureStore>
   push: FakePush
   share: FakeShare
   sound: FakeSound
@@ -120,6 +133,7 @@ export function installFakes(): void {
     clipboard: new FakeClipboard(),
     device: new FakeDevice(),
     gallery: new FakeGallery(),
+    http: new FakeHttp(),
     // A session cache of its own per test; the pictures come from whatever fetch the test put.
     images: createImageLoader({ cache: memoryImageCache(), fetch: (url, init) => fetch(url, init) }),
     ...kept(),
@@ -127,6 +141,8 @@ export function installFakes(): void {
     lifecycle: new FakeLifecycle(),
     network: new FakeNetwork(),
     offline: new FakeOfflineApp(),
+    prefs: memoryBackend(),
+    secure: memorySecureStore(),
     push: new FakePush(),
     share: new FakeShare(),
     sound: new FakeSound(),
@@ -139,16 +155,22 @@ export function installFakes(): void {
   setClipboard(fakes.clipboard)
   setDevice(fakes.device)
   setGallery(fakes.gallery)
+  setPlatformHttp(fakes.http.fetch)
   setImageLoader(fakes.images)
+  setFileStore(fakes.keptStore)
   setKeptFiles(fakes.kept)
   setLauncher(fakes.launcher)
   setLifecycleWatcher(fakes.lifecycle.watch)
   setNetworkProbe(fakes.network.probe)
   setOfflineApp(fakes.offline)
+  setPreferences(fakes.prefs)
+  setSecureStore(fakes.secure)
   setPushService(fakes.push)
   setShare(fakes.share)
   setNotificationSound(fakes.sound)
   setSpeech(fakes.speech)
+  // A new empty "veltiro.db" in memory, on real SQLite.
+  sqlDB.useDriver(new NodeSqlDriver())
   uiServices.install(fakes.ui)
   navigation.install(fakes.nav)
 }
