@@ -11,9 +11,10 @@ import { DocumentModel, documentAddress } from '@/data/model/documentModel'
 import { isFilePDF } from '@/view/widget/messages/messageDetail'
 import { MemoryFileStore } from '@/core/platform/fileStore/fake'
 import { KeptFiles, setKeptFiles } from '@/core/services/keptFiles'
-import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { freshCache, rows } from './helpers/sqlite'
+import { pupilRecord, switchPupil } from './helpers/pupil'
+import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
+import { rows } from './helpers/sqlite'
 import { fakes } from './helpers/fakes'
 
 let server: ScriptedServer
@@ -22,11 +23,7 @@ let launcher: FakeLauncher
 let snacks: Snack[]
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
+  ;({ server, prefs } = await signedInWorld())
   launcher = fakes.launcher
   snacks = fakes.ui.snacks
 })

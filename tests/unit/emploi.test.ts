@@ -8,9 +8,10 @@ import type { FakeGallery } from '@/core/platform/gallery/fake'
 import { createImageLoader, memoryImageCache, setImageLoader } from '@/core/platform/imageCache'
 import type { MyServices } from '@/core/services/myServices'
 import type { Snack } from '@/core/services/ui'
-import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { freshCache, rows } from './helpers/sqlite'
+import { pupilRecord, switchPupil } from './helpers/pupil'
+import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
+import { rows } from './helpers/sqlite'
 import { fakes } from './helpers/fakes'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
@@ -26,13 +27,9 @@ let prefs: MyServices
 let snacks: Snack[]
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  ;({ server, prefs } = await signedInWorld())
   vi.spyOn(console, 'error').mockImplementation(() => {})
   setActiveLanguage('en')
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
   files = new Map([[IMAGE_URL, { body: PNG, type: 'image/png' }]])
   pictureGets = []
   setImageLoader(
