@@ -46,12 +46,15 @@ export class UiRecorder implements UiServices {
   snacks: Snack[] = []
   sheets: { name: string; props: Record<string, unknown>; closed: boolean }[] = []
   confirms: { title: string; message: string }[] = []
+  /** When set, no sheet opens: each fails with it, as a part that cannot load does. */
+  sheetFailure: unknown = null
   constructor(public answer = false) {}
 
   snackbar(s: Snack): void {
     this.snacks.push(s)
   }
   async openSheet(name: string, props: Record<string, unknown>): Promise<SheetHandle> {
+    if (this.sheetFailure !== null) throw this.sheetFailure
     const sheet = { name, props, closed: false }
     this.sheets.push(sheet)
     return { close: () => void (sheet.closed = true) }
@@ -81,6 +84,11 @@ export class NavRecorder implements Navigator {
   clearAndShow(path: string): void {
     this.moves.push('root ' + path)
     this.stack = [path]
+  }
+  /** Starts the stack at `path`, as if the app had shown it there; records no move. */
+  at(path: string): this {
+    this.stack = [path]
+    return this
   }
   back(): void {
     this.moves.push('back')
