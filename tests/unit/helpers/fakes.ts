@@ -18,6 +18,7 @@ import { setLifecycleWatcher } from '@/core/platform/lifecycle'
 import { FakeLifecycle } from '@/core/platform/lifecycle/fake'
 import { setPlatformHttp } from '@/core/platform/network'
 import { FakeHttp, FakeNetwork } from '@/core/platform/network/fake'
+import type { HttpFetch } from '@/core/platform/network/types'
 import { setOfflineApp } from '@/core/platform/offline'
 import { FakeOfflineApp } from '@/core/platform/offline/fake'
 import { setPreferences } from '@/core/platform/preferences'
@@ -105,6 +106,8 @@ export interface TestFakes {
   clipboard: FakeClipboard
   device: FakeDevice
   gallery: FakeGallery
+  /** Answers the files the app fetches itself (pictures, opened files); by default none is there. */
+  files: HttpFetch
   /** Requests that reached the platform's HTTP instead of a scripted server. */
   http: FakeHttp
   images: ImageLoader
@@ -129,9 +132,13 @@ export interface TestFakes {
 /** This test's fakes; the same object, refilled before each test. */
 export const fakes = {} as TestFakes
 
+// Read at each fetch, so that a test puts its files after the set-up.
+const fileFetch: HttpFetch = (url, init) => fakes.files(url, init)
+const noFiles: HttpFetch = async () => new Response('not found', { status: 404, headers: { 'content-type': 'text/html' } })
+
 function kept(): { kept: KeptFiles; keptStore: MemoryFileStore } {
   const keptStore = new MemoryFileStore()
-  return { keptStore, kept: new KeptFiles({ store: keptStore, fetch: (url, init) => fetch(url, init) }) }
+  return { keptStore, kept: new KeptFiles({ store: keptStore, fetch: fileFetch }) }
 }
 
 export function installFakes(): void {
@@ -141,9 +148,10 @@ export function installFakes(): void {
     clipboard: new FakeClipboard(),
     device: new FakeDevice(),
     gallery: new FakeGallery(),
+    files: noFiles,
     http: new FakeHttp(),
-    // A session cache of its own per test; the pictures come from whatever fetch the test put.
-    images: createImageLoader({ cache: memoryImageCache(), fetch: (url, init) => fetch(url, init) }),
+    // A session cache of its own per test.
+    images: createImageLoader({ cache: memoryImageCache(), fetch: fileFetch }),
     ...kept(),
     launcher: new FakeLauncher(),
     lifecycle: new FakeLifecycle(),
