@@ -98,7 +98,7 @@ describe('signing in', () => {
   let snacks: Snack[]
   let nav: string[]
   let sheets: typeof fakes.ui.sheets
-  const topics = () => fakes.push.calls.filter((c) => c.startsWith('+')).map((c) => c.slice(1))
+  const topics = () => fakes.push.topics.filter((t) => !t.startsWith('-'))
 
   beforeEach(async () => {
     registry.deleteAll()

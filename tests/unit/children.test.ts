@@ -7,20 +7,17 @@ import { sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { accountTopics } from '@/core/functions/topics'
 import { setActiveLanguage } from '@/core/localization/translation'
-import { setAppRestarter } from '@/core/platform/app'
 import { memoryBackend } from '@/core/platform/preferences/memory'
-import { setPushService } from '@/core/platform/push'
 import type { SecureStore } from '@/core/platform/secureStore/types'
 import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
-import { navigation } from '@/core/services/navigation'
 import { PrefStore } from '@/core/services/prefStore'
 import type { Snack } from '@/core/services/ui'
 import { ChildModel, showsUnreadBadge } from '@/data/model/childModel'
 import { messagesAnswer } from './helpers/answers'
 import { pupilRecord } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { execRaw, freshCache, rows } from './helpers/sqlite'
+import { execRaw, rows } from './helpers/sqlite'
 import { fakes } from './helpers/fakes'
 
 beforeAll(() => setActiveLanguage('en'))
@@ -56,15 +53,13 @@ let secure: ReturnType<typeof slowSecure>
 let myServices: MyServices
 let snacks: Snack[]
 let nav: string[]
-let topics: string[]
+const topics = () => fakes.push.topics
 let sheets: { name: string; props: Record<string, unknown>; closed: boolean }[]
 let restarts: { eleveInfo: string | undefined; registered: boolean }[]
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   registry.deleteAll()
-  freshCache()
-  setOnline(true)
   server = scriptedServer()
   server.answer('getMessages', messagesAnswer())
   secure = slowSecure({ eleveInfo: JSON.stringify(current) })
@@ -77,25 +72,10 @@ beforeEach(async () => {
   await execRaw('DELETE FROM "childrenMsgsCount"')
   fakes.ui.answer = true
   snacks = fakes.ui.snacks
-  nav = []
-  topics = []
+  nav = fakes.nav.at('/addchild').moves
   sheets = fakes.ui.sheets
   restarts = []
-  navigation.install({
-    push: (p) => nav.push('push ' + p),
-    replace: (p) => nav.push('replace ' + p),
-    clearAndShow: (p) => nav.push('root ' + p),
-    back: () => nav.push('back'),
-    currentPath: () => '/addchild',
-  })
-  setPushService({
-    initializeCore: async () => {},
-    requestPermission: async () => {},
-    subscribe: async (t) => void topics.push(t),
-    unsubscribe: async (t) => void topics.push('-' + t),
-    onMessage: () => () => {},
-  })
-  setAppRestarter(() => restarts.push({ eleveInfo: secure.data.get('eleveInfo'), registered: registry.isRegistered(MyServices) }))
+  fakes.app.onReload = () => restarts.push({ eleveInfo: secure.data.get('eleveInfo'), registered: registry.isRegistered(MyServices) })
 })
 afterEach(() => {
   registry.deleteAll()
@@ -328,7 +308,7 @@ describe('addChild', () => {
       ['mac_address', 'a'.repeat(25)],
       ['centreCode', config.centreCode],
     ])
-    expect(topics).toEqual(['messages.12.5', 'messages.12.5.7', 'messages.12.5.7-A', 'messages.idClient.502', 'messages.phoneParent.0612345678'])
+    expect(topics()).toEqual(['messages.12.5', 'messages.12.5.7', 'messages.12.5.7-A', 'messages.idClient.502', 'messages.phoneParent.0612345678'])
     expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Votre enfant Omar Idrissi est ajouté avec succès' }])
     // one at a time, the top one first, before the stack is cleared
     expect(nav).toEqual(['close verif', 'close add', 'root /home'])
@@ -355,7 +335,7 @@ describe('addChild', () => {
     server.answer('addChild', { status: 'success', data })
     await confirm()
     expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Votre enfant Omar Idrissi est ajouté avec succès' }])
-    expect(topics).toEqual(accountTopics(sibling))
+    expect(topics()).toEqual(accountTopics(sibling))
     expect(nav).toEqual(['root /home'])
     expect(JSON.parse(c.childrenList.at(-1)?.serverRecord ?? '{}')).toEqual({ ...data, ...filled })
   })
@@ -379,7 +359,7 @@ describe('addChild', () => {
     if (name === 'no network') setOnline(false)
     await (sheets[0].props.confirm as () => Promise<void>)()
     expect(snacks).toEqual([{ kind: 'error', title: 'Error', message }])
-    expect([nav, topics, sheets[0].closed, c.isAdding]).toEqual([[], [], false, false])
+    expect([nav, topics(), sheets[0].closed, c.isAdding]).toEqual([[], [], false, false])
     expect(c.codeMassarController.text).toBe('J130099999')
   })
 
@@ -417,7 +397,7 @@ describe('switchToChild', () => {
     const switching = c.switchToChild(siblingCard())
     expect(c.isSwitching).toBe(true)
     await settle()
-    expect(topics).toEqual(accountTopics(sibling))
+    expect(topics()).toEqual(accountTopics(sibling))
     await new Promise((r) => setTimeout(r, 10))
     expect(restarts).toEqual([])
 
@@ -426,7 +406,7 @@ describe('switchToChild', () => {
     expect(restarts).toEqual([{ eleveInfo: JSON.stringify(sibling), registered: false }])
     expect(states).toEqual([true, false])
     expect(registry.isRegistered(AddChildController) || registry.isRegistered(MessagesController)).toBe(false)
-    expect(topics.filter((t) => t.startsWith('-'))).toEqual([])
+    expect(topics().filter((t) => t.startsWith('-'))).toEqual([])
   })
 
   it('a second yes, during the pause or after, switches nothing more', async () => {
@@ -435,7 +415,7 @@ describe('switchToChild', () => {
     await first
     expect(await c.switchToChild(siblingCard())).toBe(false)
     expect(restarts).toHaveLength(1)
-    expect(topics).toHaveLength(5)
+    expect(topics()).toHaveLength(5)
   })
 
   it.each<[string, string | null]>([
@@ -446,7 +426,7 @@ describe('switchToChild', () => {
   ])('%s: a server failure, nothing stored, no restart', async (_name, encodedData) => {
     const broken = Object.assign(new ChildModel(), siblingCard(), { encodedData, serverRecord: null })
     expect(await c.switchToChild(broken)).toBe(false)
-    expect([c.statusRequest, c.isSwitching, restarts, topics]).toEqual([StatusRequest.serverfailure, false, [], []])
+    expect([c.statusRequest, c.isSwitching, restarts, topics()]).toEqual([StatusRequest.serverfailure, false, [], []])
     expect(snacks.map((s) => s.message)).toEqual(['Please try again later'])
     await myServices.sharedPref.flush()
     expect(secure.data.get('eleveInfo')).toBe(JSON.stringify(current))
@@ -466,7 +446,7 @@ describe('switchToChild', () => {
     expect(await c.switchToChild(c.childrenList[0])).toBe(true)
     const stored = JSON.parse(restarts[0].eleveInfo ?? '{}') as Record<string, unknown>
     expect(stored).toEqual({ ...sibling, password: undefined, telParent: '0612345678' })
-    expect(topics).toEqual(accountTopics({ ...sibling, telParent: '0612345678' }))
+    expect(topics()).toEqual(accountTopics({ ...sibling, telParent: '0612345678' }))
   })
 
   it("a child listed without the parent's name: the current record's, the parent is the same", async () => {
@@ -487,6 +467,6 @@ describe('switchToChild', () => {
 
   it('the current child cannot be switched to', async () => {
     expect(await c.switchToChild(c.childrenList[0])).toBe(false)
-    expect([restarts, topics, c.isSwitching]).toEqual([[], [], false])
+    expect([restarts, topics(), c.isSwitching]).toEqual([[], [], false])
   })
 })
