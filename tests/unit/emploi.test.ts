@@ -32,19 +32,14 @@ beforeEach(async () => {
   setActiveLanguage('en')
   files = new Map([[IMAGE_URL, { body: PNG, type: 'image/png' }]])
   pictureGets = []
-  setImageLoader(
-    createImageLoader({
-      cache: memoryImageCache(),
-      fetch: async (url, init) => {
-        expect(init.method ?? 'GET').toBe('GET')
-        pictureGets.push(url)
-        const f = files.get(url)
-        if (f instanceof Error) throw f
-        if (!f) return new Response('not found', { status: 404, headers: { 'content-type': 'text/html' } })
-        return new Response(f.body as BodyInit, { status: f.status ?? 200, headers: f.type ? { 'content-type': f.type } : {} })
-      },
-    }),
-  )
+  fakes.files = async (url, init) => {
+    expect(init.method ?? 'GET').toBe('GET')
+    pictureGets.push(url)
+    const f = files.get(url)
+    if (f instanceof Error) throw f
+    if (!f) return new Response('not found', { status: 404, headers: { 'content-type': 'text/html' } })
+    return new Response(f.body as BodyInit, { status: f.status ?? 200, headers: f.type ? { 'content-type': f.type } : {} })
+  }
   gallery = fakes.gallery
   snacks = fakes.ui.snacks
 })
@@ -85,6 +80,7 @@ describe('getEmploi', () => {
   it('a picture that cannot be fetched keeps the copy of the last load', async () => {
     await loaded()
     files.delete(IMAGE_URL)
+    // A new session: nothing of the last load in the loader's memory.
     setImageLoader(createImageLoader({ cache: memoryImageCache(), fetch: async () => new Response('', { status: 500 }) }))
     const c = await loaded()
     expect(c.imageURL).toBe(IMAGE_URL)
@@ -200,6 +196,7 @@ describe('downloadImage', () => {
     ['the gallery refuses', () => (gallery.result = false)],
     ['the gallery fails', () => (gallery.result = new Error('denied'))],
     ['the address now answers no picture', () => {
+      // A new session, whose fetch gets a page instead of the picture.
       setImageLoader(createImageLoader({ cache: memoryImageCache(), fetch: async () => new Response('<html/>', { status: 200 }) }))
     }],
   ])('when %s: not saved, an error snackbar, the button usable again', async (_name, arrange) => {
