@@ -16,6 +16,7 @@ import { NotificationsController } from '@/controller/notificationsController'
 import { scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
 import { fakes } from './helpers/fakes'
+import type { DeviceFacts } from '@/core/platform/device'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
@@ -273,14 +274,16 @@ describe('signing in', () => {
     }
   })
 
+  const PHONE = { platform: 'android', serialNumber: 'R58N1234ABC', fingerprint: 'brand/x:13', buildId: 'TQ3A', model: 'Pixel 7' } as const
   const PHONE_ID = md5('R58N1234ABC' + 'brand/x:13' + 'TQ3A' + 'Pixel 7')
-  it.each<[string, () => Promise<string | null>, unknown, boolean]>([
-    ['known device', async () => PHONE_ID, { status: 'success', data: record }, true],
-    ['unknown device', async () => PHONE_ID, { status: 'fail' }, false],
-    ['device facts fail', async () => Promise.reject(new Error('no device info')), null, false],
-  ])('automatic sign-in, %s, goes through sign-up', async (_n, deviceId, answer, signedIn) => {
+  it.each<[string, DeviceFacts | Error, unknown, boolean]>([
+    ['known device', PHONE, { status: 'success', data: record }, true],
+    ['unknown device', PHONE, { status: 'fail' }, false],
+    ['device facts fail', new Error('no device info'), null, false],
+  ])('automatic sign-in, %s, goes through sign-up', async (_n, facts, answer, signedIn) => {
     if (answer) server.answer('loginWithMacAdress', answer)
-    const c = new CheckUserController(deviceId)
+    fakes.device.answer = facts
+    const c = new CheckUserController()
     await c.onInit()
     expect(nav).toEqual(['root /signup'])
     expect(myServices.sharedPref.isSet('loginPassed')).toBe(signedIn)
@@ -294,7 +297,8 @@ describe('signing in', () => {
     ['an iPhone with a zero vendor id', { platform: 'ios', identifierForVendor: '00000000-0000-0000-0000-000000000000', machine: 'iPhone15,2', systemName: 'iOS' }],
   ])('automatic sign-in on %s asks nothing and opens sign-up', async (_n, facts) => {
     server.answer('loginWithMacAdress', { status: 'success', data: record })
-    const c = new CheckUserController(async () => deviceIdOf(facts))
+    fakes.device.answer = facts
+    const c = new CheckUserController()
     await c.onInit()
     expect(nav).toEqual(['root /signup'])
     expect(server.sent('loginWithMacAdress')).toEqual([])
@@ -304,7 +308,8 @@ describe('signing in', () => {
 
   it('automatic sign-in offline stays on its screen', async () => {
     setOnline(false)
-    const c = new CheckUserController(async () => PHONE_ID)
+    fakes.device.answer = PHONE
+    const c = new CheckUserController()
     await c.onInit()
     expect([c.statusRequest, nav]).toEqual([StatusRequest.offlinefailure, []])
   })
@@ -314,7 +319,8 @@ describe('signing in', () => {
   const ENDPOINT: Record<Path, string> = { login: 'login', signup: 'signup', device: 'loginWithMacAdress' }
   async function signInBy(path: Path): Promise<{ statusRequest: StatusRequest; busy?: boolean }> {
     if (path === 'device') {
-      const c = new CheckUserController(async () => PHONE_ID)
+      fakes.device.answer = PHONE
+      const c = new CheckUserController()
       await c.onInit()
       return c
     }
