@@ -17,14 +17,9 @@ async function services(flags: Record<string, string>) {
 
 function setUp(s: MyServices) {
   const order: string[] = []
-  let emit!: (st: LifecycleState) => void
-  const lc = new LifeCycleController(
-    s,
-    () => [{ getData: () => order.push('messages') }, { getData: () => order.push('notifications') }],
-    (l) => ((emit = l), () => {}),
-  )
+  const lc = new LifeCycleController(s, () => [{ getData: () => order.push('messages') }, { getData: () => order.push('notifications') }])
   lc.onInit()
-  return { order, emit }
+  return { order, emit: (st: LifecycleState) => fakes.lifecycle.emit(st) }
 }
 
 describe('lifecycle', () => {
