@@ -1,6 +1,7 @@
-// The typed fake of every platform facility and recorders of the UI and navigation services,
-// installed afresh before each test by setup.ts. A test reads them here, swaps one with the
-// facility's setter, or puts the platform's own form back with the setter's null.
+// The typed fake of every platform facility (a new in-memory cache database among them), the
+// files a test's server holds, and recorders of the UI and navigation services, installed afresh
+// before each test by setup.ts. A test reads them here, swaps one with the facility's setter, or
+// puts the platform's own form back with the setter's null.
 import { setAppControl } from '@/core/platform/app'
 import { FakeApp } from '@/core/platform/app/fake'
 import { setImagePicker } from '@/core/platform/camera'
@@ -36,11 +37,10 @@ import { FakeSpeech } from '@/core/platform/speech/fake'
 import { setNetworkProbe } from '@/core/functions/checkinternet'
 import { setFileStore } from '@/core/platform/fileStore'
 import { MemoryFileStore } from '@/core/platform/fileStore/fake'
-import { sqlDB } from '@/core/class/sqlDB'
-import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import { KeptFiles, setKeptFiles } from '@/core/services/keptFiles'
 import { navigation, type Navigator } from '@/core/services/navigation'
 import { uiServices, type SheetHandle, type Snack, type UiServices } from '@/core/services/ui'
+import { freshCache } from './sqlite'
 
 /** Keeps every snackbar, sheet and dialog; each dialog answers `answer`. */
 export class UiRecorder implements UiServices {
@@ -185,8 +185,7 @@ export function installFakes(): void {
   setShare(fakes.share)
   setNotificationSound(fakes.sound)
   setSpeech(fakes.speech)
-  // A new empty "veltiro.db" in memory, on real SQLite.
-  sqlDB.useDriver(new NodeSqlDriver())
+  freshCache()
   uiServices.install(fakes.ui)
   navigation.install(fakes.nav)
 }
