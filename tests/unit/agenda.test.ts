@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AgendaController, EVENT_SHEET } from '@/controller/agendaController'
 import { StatusRequest } from '@/core/class/statusrequest'
-import { uiServices, type UiServices } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
 import {
   cssColour,
@@ -11,9 +10,11 @@ import {
   parseIsoDateTime,
   textColourOn,
 } from '@/data/lists/agendaList'
-import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { freshCache, rows } from './helpers/sqlite'
+import { pupilRecord, switchPupil } from './helpers/pupil'
+import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
+import { fakes } from './helpers/fakes'
+import { rows } from './helpers/sqlite'
 
 type Obj = Record<string, unknown>
 const event = (id: string, overrides: Obj = {}): Obj => ({
@@ -34,24 +35,9 @@ const sequence = (...values: number[]) => {
 
 let server: ScriptedServer
 let prefs: MyServices
-let sheets: { name: string; props: Record<string, unknown> }[]
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
-  sheets = []
-  const ui: UiServices = {
-    snackbar: () => {},
-    openSheet: async (name, props) => {
-      sheets.push({ name, props })
-      return { close() {} }
-    },
-    confirm: async () => false,
-  }
-  uiServices.install(ui)
+  ;({ server, prefs } = await signedInWorld())
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -235,10 +221,12 @@ describe('the event sheet', () => {
     const c = controller()
     await c.getData()
     c.showEvent(c.eventsList[0])
-    expect(sheets).toEqual([
+    expect(fakes.ui.sheets).toEqual([
       {
         name: EVENT_SHEET,
         props: { title: 'Atelier', startText: '2026-03-24 - 02:05 PM', endText: '2026-03-25 - 09:00 AM', description: ' Chaque élève ' },
+        closed: false,
+        answer: expect.any(Function),
       },
     ])
   })

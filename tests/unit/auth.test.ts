@@ -6,9 +6,7 @@ import { accountTopics } from '@/core/functions/topics'
 import { registry } from '@/core/registry'
 import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
-import { navigation } from '@/core/services/navigation'
 import { uiServices, type Snack } from '@/core/services/ui'
-import { setPushService } from '@/core/platform/push'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { SignupControllerImp } from '@/controller/auth/signupController'
@@ -17,7 +15,8 @@ import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
-import { freshCache } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
+import type { DeviceFacts } from '@/core/platform/device'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
@@ -99,13 +98,11 @@ describe('signing in', () => {
   let myServices: MyServices
   let snacks: Snack[]
   let nav: string[]
-  let topics: string[]
-  let sheets: { name: string; props: Record<string, unknown>; answer?: (a: unknown) => Promise<void> }[]
+  let sheets: typeof fakes.ui.sheets
+  const topics = () => fakes.push.topics.filter((t) => !t.startsWith('-'))
 
   beforeEach(async () => {
     registry.deleteAll()
-    freshCache()
-    setOnline(true)
     server = scriptedServer()
     server.answer('getMessages', { status: 'success', data: { administration: [], profs: [], events: [] } })
     server.answer('getNotifications', { status: 'success', notifs: [] })
@@ -114,29 +111,10 @@ describe('signing in', () => {
     registry.put(Crud, server.crud)
     registry.put(MessagesController, new MessagesController())
     registry.put(NotificationsController, new NotificationsController())
-    snacks = []
-    nav = []
-    topics = []
-    sheets = []
-    uiServices.install({
-      snackbar: (s) => snacks.push(s),
-      openSheet: async (name, props, answer) => (sheets.push({ name, props, answer }), { close() {} }),
-      confirm: async () => true,
-    })
-    navigation.install({
-      push: (p) => nav.push('push ' + p),
-      replace: (p) => nav.push('replace ' + p),
-      clearAndShow: (p) => nav.push('root ' + p),
-      back: () => nav.push('back'),
-      currentPath: () => '/login',
-    })
-    setPushService({
-      initializeCore: async () => {},
-      requestPermission: async () => {},
-      subscribe: async (t) => void topics.push(t),
-      unsubscribe: async () => {},
-      onMessage: () => () => {},
-    })
+    fakes.ui.answer = true
+    snacks = fakes.ui.snacks
+    sheets = fakes.ui.sheets
+    nav = fakes.nav.at('/login').moves
   })
   afterEach(() => registry.deleteAll())
 
@@ -154,7 +132,7 @@ describe('signing in', () => {
     expect(server.sent('login')[0].fields.slice(0, 2)).toEqual([['code_massar', 'D130000001'], ['phone', '0612345678']])
     expect(myServices.sharedPref.getString('loginPassed')).toBe('1')
     expect(myServices.sharedPref.getString('eleveInfo')).toBe(JSON.stringify(record))
-    expect(topics).toEqual(accountTopics(record))
+    expect(topics()).toEqual(accountTopics(record))
     expect(server.sent('getMessages')).toHaveLength(1)
     expect(server.sent('getNotifications')).toHaveLength(1)
     expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Hello Karim Idrissi' }])
@@ -296,14 +274,16 @@ describe('signing in', () => {
     }
   })
 
+  const PHONE = { platform: 'android', serialNumber: 'R58N1234ABC', fingerprint: 'brand/x:13', buildId: 'TQ3A', model: 'Pixel 7' } as const
   const PHONE_ID = md5('R58N1234ABC' + 'brand/x:13' + 'TQ3A' + 'Pixel 7')
-  it.each<[string, () => Promise<string | null>, unknown, boolean]>([
-    ['known device', async () => PHONE_ID, { status: 'success', data: record }, true],
-    ['unknown device', async () => PHONE_ID, { status: 'fail' }, false],
-    ['device facts fail', async () => Promise.reject(new Error('no device info')), null, false],
-  ])('automatic sign-in, %s, goes through sign-up', async (_n, deviceId, answer, signedIn) => {
+  it.each<[string, DeviceFacts | Error, unknown, boolean]>([
+    ['known device', PHONE, { status: 'success', data: record }, true],
+    ['unknown device', PHONE, { status: 'fail' }, false],
+    ['device facts fail', new Error('no device info'), null, false],
+  ])('automatic sign-in, %s, goes through sign-up', async (_n, facts, answer, signedIn) => {
     if (answer) server.answer('loginWithMacAdress', answer)
-    const c = new CheckUserController(deviceId)
+    fakes.device.answer = facts
+    const c = new CheckUserController()
     await c.onInit()
     expect(nav).toEqual(['root /signup'])
     expect(myServices.sharedPref.isSet('loginPassed')).toBe(signedIn)
@@ -317,7 +297,8 @@ describe('signing in', () => {
     ['an iPhone with a zero vendor id', { platform: 'ios', identifierForVendor: '00000000-0000-0000-0000-000000000000', machine: 'iPhone15,2', systemName: 'iOS' }],
   ])('automatic sign-in on %s asks nothing and opens sign-up', async (_n, facts) => {
     server.answer('loginWithMacAdress', { status: 'success', data: record })
-    const c = new CheckUserController(async () => deviceIdOf(facts))
+    fakes.device.answer = facts
+    const c = new CheckUserController()
     await c.onInit()
     expect(nav).toEqual(['root /signup'])
     expect(server.sent('loginWithMacAdress')).toEqual([])
@@ -327,7 +308,8 @@ describe('signing in', () => {
 
   it('automatic sign-in offline stays on its screen', async () => {
     setOnline(false)
-    const c = new CheckUserController(async () => PHONE_ID)
+    fakes.device.answer = PHONE
+    const c = new CheckUserController()
     await c.onInit()
     expect([c.statusRequest, nav]).toEqual([StatusRequest.offlinefailure, []])
   })
@@ -337,7 +319,8 @@ describe('signing in', () => {
   const ENDPOINT: Record<Path, string> = { login: 'login', signup: 'signup', device: 'loginWithMacAdress' }
   async function signInBy(path: Path): Promise<{ statusRequest: StatusRequest; busy?: boolean }> {
     if (path === 'device') {
-      const c = new CheckUserController(async () => PHONE_ID)
+      fakes.device.answer = PHONE
+      const c = new CheckUserController()
       await c.onInit()
       return c
     }
@@ -369,7 +352,7 @@ describe('signing in', () => {
       await settle()
       expect(c.statusRequest).toBe(StatusRequest.serverfailure)
       expect([myServices.sharedPref.has('eleveInfo'), myServices.sharedPref.has('loginPassed')]).toEqual([false, false])
-      expect([nav, topics, server.sent('getMessages')]).toEqual([[], [], []])
+      expect([nav, topics(), server.sent('getMessages')]).toEqual([[], [], []])
       // The device path shows the failure on its own screen, as for any server failure.
       expect(snacks).toEqual(path === 'device' ? [] : [{ kind: 'error', title: 'Error', message: 'Please try again later' }])
       if (path !== 'device') expect(c.busy).toBe(false)
@@ -383,7 +366,7 @@ describe('signing in', () => {
       const stored = JSON.parse(myServices.sharedPref.getString('eleveInfo') ?? 'null')
       expect(stored).toEqual({ ...sent, idClient: '501', idCentre: '12', niveau: '3' })
       expect(myServices.sharedPref.getString('loginPassed')).toBe('1')
-      expect(topics).toEqual(['messages.12.3', 'messages.12.3.A', 'messages.12.3.A-G1', 'messages.idClient.501', 'messages.phoneParent.0612345678'])
+      expect(topics()).toEqual(['messages.12.3', 'messages.12.3.A', 'messages.12.3.A-G1', 'messages.idClient.501', 'messages.phoneParent.0612345678'])
       // The refresh that follows sends the stored texts.
       expect(server.sent('getMessages')[0].fields.slice(0, 3)).toEqual([['idCentre', '12'], ['idEleve', '501'], ['niveau', '3']])
     })
@@ -442,7 +425,7 @@ describe('signing in', () => {
       st.waiting[0].settle(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
       const c = await running
       expect(c.statusRequest).toBe(StatusRequest.failure)
-      expect([myServices.sharedPref.has('eleveInfo'), myServices.sharedPref.has('loginPassed'), nav, topics]).toEqual([false, false, [], []])
+      expect([myServices.sharedPref.has('eleveInfo'), myServices.sharedPref.has('loginPassed'), nav, topics()]).toEqual([false, false, [], []])
       expect(snacks).toEqual(path === 'device' ? [] : [{ kind: 'error', title: 'Error', message: 'Please try again later' }])
       const reopened = await PrefStore.open(st.plain, st.secure)
       expect([reopened.has('loginPassed'), reopened.has('eleveInfo')]).toEqual([false, false])
@@ -481,9 +464,10 @@ describe('signing in', () => {
     it('Create pressed again while the check runs or the sheet opens does nothing', async () => {
       const held = server.hold('checkClientAvailablity')
       let shown!: () => void
+      // A sheet that takes its time to open.
       uiServices.install({
         ...uiServices.current,
-        openSheet: (name, props, answer) => (sheets.push({ name, props, answer }), new Promise((ok) => (shown = () => ok({ close() {} })))),
+        openSheet: (name, props, answer) => (sheets.push({ name, props, closed: false, answer }), new Promise((ok) => (shown = () => ok({ close() {} })))),
       })
       const c = filledSignup()
       c.signup()

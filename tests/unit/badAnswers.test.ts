@@ -7,11 +7,9 @@ import { config } from '@/config'
 import { Crud, type Fetcher } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { setActiveLanguage } from '@/core/localization/translation'
-import { createImageLoader, memoryImageCache, setImageLoader } from '@/core/platform/imageCache'
 import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
-import { navigation } from '@/core/services/navigation'
-import { uiServices, type Snack } from '@/core/services/ui'
+import { type Snack } from '@/core/services/ui'
 import { AddChildController } from '@/controller/addChildController'
 import { AgendaController } from '@/controller/agendaController'
 import { DocumentsController } from '@/controller/documentsController'
@@ -27,11 +25,11 @@ import { CheckUserController } from '@/controller/auth/checkuserController'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { SignupControllerImp } from '@/controller/auth/signupController'
 import { InitialScreenController } from '@/controller/initialScreenController'
-import { setAppRestarter } from '@/core/platform/app'
 import { messageItem, notificationItem } from './helpers/answers'
 import { pupilRecord, services } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
-import { freshCache, rows } from './helpers/sqlite'
+import { rows } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
 
 // ---------------------------------------------------------------------------------------------
 // A server that can answer anything: JSON, raw text, a cut body, a late answer or none at all.
@@ -468,7 +466,7 @@ const parentCheck: Form<InitialScreenController> = {
   run: (c) => c.checkParent(),
   status: (c) => c.statusRequest,
   busy: (c) => c.statusRequest === StatusRequest.loading,
-  kept: () => restarts,
+  kept: () => fakes.app.events,
 }
 
 const photoOpen = async (env: Env) => {
@@ -569,9 +567,8 @@ const CASES: Case[] = [
 let env: Env
 let snacks: Snack[]
 let nav: string[]
-let sheets: { name: string; props: Record<string, unknown> }[]
+let sheets: typeof fakes.ui.sheets
 let unhandled: unknown[]
-let restarts: number[]
 const onUnhandled = (e: unknown) => unhandled.push(e)
 
 beforeEach(async () => {
@@ -581,8 +578,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   setActiveLanguage('en')
   registry.deleteAll()
-  freshCache()
-  setOnline(true)
   const server = rawServer()
   server.answer('getMessages', ok(messagesOf(0, 'boot-')))
   server.answer('getNotifications', ok({ status: 'success', notifs: [] }))
@@ -592,31 +587,14 @@ beforeEach(async () => {
   registry.put(Crud, server.crud)
   registry.put(MessagesController, new MessagesController(server.crud, prefs))
   registry.put(NotificationsController, new NotificationsController(server.crud, prefs))
-  snacks = []
-  nav = []
-  sheets = []
+  fakes.ui.answer = true
+  snacks = fakes.ui.snacks
+  nav = fakes.nav.at('/home').moves
+  sheets = fakes.ui.sheets
   unhandled = []
-  restarts = []
-  setAppRestarter(() => restarts.push(1))
   process.on('unhandledRejection', onUnhandled)
-  uiServices.install({
-    snackbar: (s) => snacks.push(s),
-    openSheet: async (name, props) => (sheets.push({ name, props }), { close() {} }),
-    confirm: async () => true,
-  })
-  navigation.install({
-    push: (p) => nav.push('push ' + p),
-    replace: (p) => nav.push('replace ' + p),
-    clearAndShow: (p) => nav.push('root ' + p),
-    back: () => nav.push('back'),
-    currentPath: () => '/home',
-  })
-  setImageLoader(
-    createImageLoader({
-      cache: memoryImageCache(),
-      fetch: async () => new Response(PNG, { status: 200, headers: { 'content-type': 'image/png' } }),
-    }),
-  )
+  // Every picture the server names is there.
+  fakes.files = async () => new Response(PNG, { status: 200, headers: { 'content-type': 'image/png' } })
 })
 afterEach(async () => {
   await settle()
@@ -702,7 +680,7 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
         await settle()
         const before = formBefore(s, c)
         env.server.answer(s.endpoint, reply)
-        snacks = []
+        snacks.length = 0
         await s.run(c)
         await settle()
         if (bad.outcome === 'odd') {
@@ -732,7 +710,7 @@ describe.each(SUBJECTS.map((s) => [s.name, s] as const))('%s', (_name, s) => {
       env.server.limits.formMs = 20
       env.server.limits.uploadMs = 20
       env.server.answer(s.endpoint, { never: true })
-      snacks = []
+      snacks.length = 0
       await s.run(c)
       await settle()
       expectFormFailed(s, c, before)

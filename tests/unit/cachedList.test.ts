@@ -11,7 +11,7 @@ import { MESSAGE_KEYS, textField } from '@/data/model/messageModel'
 import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
-import { execRaw, freshCache, rows } from './helpers/sqlite'
+import { execRaw, rows } from './helpers/sqlite'
 
 // An agenda-like list on real SQLite: one table keyed by the pupil, answers under `events`.
 type Shown = { id: unknown; titre: unknown }
@@ -57,9 +57,7 @@ async function saved<C>(r: Refresh<C>): Promise<Refresh<C>> {
 }
 
 beforeEach(async () => {
-  // The device is online: a server failure is the server's.
-  setOnline(true)
-  freshCache()
+  // The set-up's link is up: a server failure is the server's.
   prefs = await services()
   replies = []
   fetched = 0

@@ -7,20 +7,17 @@ import { sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { accountTopics } from '@/core/functions/topics'
 import { setActiveLanguage } from '@/core/localization/translation'
-import { setAppRestarter } from '@/core/platform/app'
 import { memoryBackend } from '@/core/platform/preferences/memory'
-import { setPushService } from '@/core/platform/push'
 import type { SecureStore } from '@/core/platform/secureStore/types'
 import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
-import { navigation } from '@/core/services/navigation'
 import { PrefStore } from '@/core/services/prefStore'
 import { uiServices, type Snack } from '@/core/services/ui'
 import { ChildModel, showsUnreadBadge } from '@/data/model/childModel'
 import { messagesAnswer } from './helpers/answers'
 import { pupilRecord } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { execRaw, freshCache, rows } from './helpers/sqlite'
+import { execRaw, rows } from './helpers/sqlite'
 import { fakes } from './helpers/fakes'
 
 beforeAll(() => setActiveLanguage('en'))
@@ -56,7 +53,7 @@ let secure: ReturnType<typeof slowSecure>
 let myServices: MyServices
 let snacks: Snack[]
 let nav: string[]
-let topics: string[]
+const topics = () => fakes.push.topics
 let sheets: typeof fakes.ui.sheets
 let restarts: { eleveInfo: string | undefined; registered: boolean }[]
 /** The parent presses confirm in `sheet`; resolves once the controller has acted on it. */
@@ -65,8 +62,6 @@ const answer = (sheet: (typeof sheets)[number] | undefined) => sheet?.answer?.('
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   registry.deleteAll()
-  freshCache()
-  setOnline(true)
   server = scriptedServer()
   server.answer('getMessages', messagesAnswer())
   secure = slowSecure({ eleveInfo: JSON.stringify(current) })
@@ -79,25 +74,10 @@ beforeEach(async () => {
   await execRaw('DELETE FROM "childrenMsgsCount"')
   fakes.ui.answer = true
   snacks = fakes.ui.snacks
-  nav = []
-  topics = []
+  nav = fakes.nav.at('/addchild').moves
   sheets = fakes.ui.sheets
   restarts = []
-  navigation.install({
-    push: (p) => nav.push('push ' + p),
-    replace: (p) => nav.push('replace ' + p),
-    clearAndShow: (p) => nav.push('root ' + p),
-    back: () => nav.push('back'),
-    currentPath: () => '/addchild',
-  })
-  setPushService({
-    initializeCore: async () => {},
-    requestPermission: async () => {},
-    subscribe: async (t) => void topics.push(t),
-    unsubscribe: async (t) => void topics.push('-' + t),
-    onMessage: () => () => {},
-  })
-  setAppRestarter(() => restarts.push({ eleveInfo: secure.data.get('eleveInfo'), registered: registry.isRegistered(MyServices) }))
+  fakes.app.onReload = () => restarts.push({ eleveInfo: secure.data.get('eleveInfo'), registered: registry.isRegistered(MyServices) })
 })
 afterEach(() => {
   registry.deleteAll()
@@ -337,7 +317,7 @@ describe('addChild', () => {
       ['mac_address', 'a'.repeat(25)],
       ['centreCode', config.centreCode],
     ])
-    expect(topics).toEqual(['messages.12.5', 'messages.12.5.7', 'messages.12.5.7-A', 'messages.idClient.502', 'messages.phoneParent.0612345678'])
+    expect(topics()).toEqual(['messages.12.5', 'messages.12.5.7', 'messages.12.5.7-A', 'messages.idClient.502', 'messages.phoneParent.0612345678'])
     expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Votre enfant Omar Idrissi est ajouté avec succès' }])
     // one at a time, the top one first, before the stack is cleared
     expect(nav).toEqual(['close verifChild', 'close addChild', 'root /home'])
@@ -364,7 +344,7 @@ describe('addChild', () => {
     server.answer('addChild', { status: 'success', data })
     await confirm()
     expect(snacks).toEqual([{ kind: 'success', title: 'Success', message: 'Votre enfant Omar Idrissi est ajouté avec succès' }])
-    expect(topics).toEqual(accountTopics(sibling))
+    expect(topics()).toEqual(accountTopics(sibling))
     expect(nav).toEqual(['root /home'])
     expect(JSON.parse(c.childrenList.at(-1)?.serverRecord ?? '{}')).toEqual({ ...data, ...filled })
   })
@@ -388,7 +368,7 @@ describe('addChild', () => {
     if (name === 'no network') setOnline(false)
     await answer(sheets[0])
     expect(snacks).toEqual([{ kind: 'error', title: 'Error', message }])
-    expect([nav, topics, sheets[0].closed, c.isAdding]).toEqual([[], [], false, false])
+    expect([nav, topics(), sheets[0].closed, c.isAdding]).toEqual([[], [], false, false])
     expect(c.codeMassarController.text).toBe('J130099999')
   })
 
@@ -426,7 +406,7 @@ describe('switchToChild', () => {
     const switching = c.switchToChild(siblingCard())
     expect(c.isSwitching).toBe(true)
     await settle()
-    expect(topics).toEqual(accountTopics(sibling))
+    expect(topics()).toEqual(accountTopics(sibling))
     await new Promise((r) => setTimeout(r, 10))
     expect(restarts).toEqual([])
 
@@ -435,7 +415,7 @@ describe('switchToChild', () => {
     expect(restarts).toEqual([{ eleveInfo: JSON.stringify(sibling), registered: false }])
     expect(states).toEqual([true, false])
     expect(registry.isRegistered(AddChildController) || registry.isRegistered(MessagesController)).toBe(false)
-    expect(topics.filter((t) => t.startsWith('-'))).toEqual([])
+    expect(topics().filter((t) => t.startsWith('-'))).toEqual([])
   })
 
   it('a second yes, during the pause or after, switches nothing more', async () => {
@@ -444,7 +424,7 @@ describe('switchToChild', () => {
     await first
     expect(await c.switchToChild(siblingCard())).toBe(false)
     expect(restarts).toHaveLength(1)
-    expect(topics).toHaveLength(5)
+    expect(topics()).toHaveLength(5)
   })
 
   it.each<[string, string | null]>([
@@ -455,7 +435,7 @@ describe('switchToChild', () => {
   ])('%s: a server failure, nothing stored, no restart', async (_name, encodedData) => {
     const broken = Object.assign(new ChildModel(), siblingCard(), { encodedData, serverRecord: null })
     expect(await c.switchToChild(broken)).toBe(false)
-    expect([c.statusRequest, c.isSwitching, restarts, topics]).toEqual([StatusRequest.serverfailure, false, [], []])
+    expect([c.statusRequest, c.isSwitching, restarts, topics()]).toEqual([StatusRequest.serverfailure, false, [], []])
     expect(snacks.map((s) => s.message)).toEqual(['Please try again later'])
     await myServices.sharedPref.flush()
     expect(secure.data.get('eleveInfo')).toBe(JSON.stringify(current))
@@ -475,7 +455,7 @@ describe('switchToChild', () => {
     expect(await c.switchToChild(c.childrenList[0])).toBe(true)
     const stored = JSON.parse(restarts[0].eleveInfo ?? '{}') as Record<string, unknown>
     expect(stored).toEqual({ ...sibling, password: undefined, telParent: '0612345678' })
-    expect(topics).toEqual(accountTopics({ ...sibling, telParent: '0612345678' }))
+    expect(topics()).toEqual(accountTopics({ ...sibling, telParent: '0612345678' }))
   })
 
   it("a child listed without the parent's name: the current record's, the parent is the same", async () => {
@@ -496,6 +476,6 @@ describe('switchToChild', () => {
 
   it('the current child cannot be switched to', async () => {
     expect(await c.switchToChild(c.childrenList[0])).toBe(false)
-    expect([restarts, topics, c.isSwitching]).toEqual([[], [], false])
+    expect([restarts, topics(), c.isSwitching]).toEqual([[], [], false])
   })
 })

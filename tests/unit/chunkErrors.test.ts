@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { chunkFailureNotice, isChunkLoadError, reportChunkErrors } from '../../src/view/services/chunkErrors'
-import { uiServices, type Snack, type UiServices } from '../../src/core/services/ui'
+import { uiServices, type Snack } from '../../src/core/services/ui'
 import { setActiveLanguage } from '../../src/core/localization/translation'
+import { fakes } from './helpers/fakes'
 
 const chromium = () => new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/PaymentsScreen-DaKVgLcx.js')
 
@@ -55,19 +56,11 @@ describe('chunkFailureNotice', () => {
 
 describe('reportChunkErrors', () => {
   let snacks: Snack[]
-  let sheet: () => Promise<{ close(): void }>
   let routerError: (e: unknown) => void
 
   beforeEach(() => {
     setActiveLanguage('en')
-    snacks = []
-    sheet = async () => ({ close() {} })
-    const recorder: UiServices = {
-      snackbar: (s) => snacks.push(s),
-      openSheet: () => sheet(),
-      confirm: async () => true,
-    }
-    uiServices.install(recorder)
+    snacks = fakes.ui.snacks
     const router = { onError: (h: (e: unknown) => void) => ((routerError = h), () => {}), beforeEach: () => () => {} }
     stop = reportChunkErrors(router as unknown as Router)
   })
@@ -88,11 +81,11 @@ describe('reportChunkErrors', () => {
 
   it('a sheet that cannot load is told even where its caller only logs, and the caller still sees the failure', async () => {
     const failure = chromium()
-    sheet = () => Promise.reject(failure)
+    fakes.ui.sheetFailure = failure
     await expect(uiServices.current.openSheet('propos', {})).rejects.toBe(failure)
     expect(snacks).toEqual([NOTICE])
     // the next tap opens it
-    sheet = async () => ({ close() {} })
+    fakes.ui.sheetFailure = null
     await expect(uiServices.current.openSheet('propos', {})).resolves.toBeDefined()
     expect(snacks).toHaveLength(1)
   })

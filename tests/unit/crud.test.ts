@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Crud, answerCharset, basicAuth, type Fetcher } from '../../src/core/class/crud'
 import { StatusRequest } from '../../src/core/class/statusrequest'
-import { setNetworkProbe } from '../../src/core/functions/checkinternet'
+import { fakes } from './helpers/fakes'
 import type { HttpResponse } from '@capacitor/core'
 import { nativeHttp } from '../../src/core/platform/network/native'
 import { FakeCapacitorHttp } from '../../src/core/platform/network/fake'
@@ -15,8 +15,6 @@ function fetcherAnswering(status: number, body: BodyInit, contentType = 'applica
   return { f, calls }
 }
 
-afterEach(() => setNetworkProbe(async () => true))
-
 describe('authorization', () => {
   it.each([
     ['user', 'pass', 'Basic dXNlcjpwYXNz'],
@@ -25,7 +23,6 @@ describe('authorization', () => {
   ])('%j / %j', (u, p, expected) => expect(basicAuth(u, p)).toBe(expected))
 
   it('sends the header and the form fields in order, and keeps only the header in `headers`', async () => {
-    setNetworkProbe(async () => true)
     const { f, calls } = fetcherAnswering(200, '{"status":"success"}')
     const crud = new Crud('u', 'p', {}, f)
     const r = await crud.postData('http://s/parentapi/x', { b: '2', a: 'é&=', c: '' })
@@ -59,7 +56,7 @@ describe('answers', () => {
   })
 
   it('offline sends nothing', async () => {
-    setNetworkProbe(async () => false)
+    fakes.network.online = false
     const { f, calls } = fetcherAnswering(200, '{}')
     const crud = new Crud('u', 'p', {}, f)
     expect(await crud.postData('http://s/x', { a: '1' })).toBe(StatusRequest.offlinefailure)
@@ -68,9 +65,7 @@ describe('answers', () => {
   })
 
   it('a failing connectivity check counts as offline', async () => {
-    setNetworkProbe(async () => {
-      throw new Error('no resolver')
-    })
+    fakes.network.error = new Error('no resolver')
     const { f } = fetcherAnswering(200, '{}')
     expect(await new Crud('u', 'p', {}, f).postData('http://s/x', {})).toBe(StatusRequest.offlinefailure)
   })

@@ -4,16 +4,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { registry } from '@/core/registry'
 import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
-import { navigation } from '@/core/services/navigation'
-import { uiServices } from '@/core/services/ui'
 import { setActiveLanguage } from '@/core/localization/translation'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { SignupControllerImp } from '@/controller/auth/signupController'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
-import { scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { scriptedServer, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
-import { freshCache } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
 
 // [what is typed as identifier, what is typed as phone, identifier sent, phone sent]
 const TYPED: [string, string, string, string][] = [
@@ -26,13 +24,10 @@ const TYPED: [string, string, string, string][] = [
 ]
 
 let server: ScriptedServer
-let sheets: Record<string, unknown>[]
 
 beforeAll(() => setActiveLanguage('en'))
 beforeEach(async () => {
   registry.deleteAll()
-  freshCache()
-  setOnline(true)
   server = scriptedServer()
   server.answer('getMessages', { status: 'success', data: { administration: [], profs: [], events: [] } })
   server.answer('getNotifications', { status: 'success', notifs: [] })
@@ -40,13 +35,7 @@ beforeEach(async () => {
   registry.put(Crud, server.crud)
   registry.put(MessagesController, new MessagesController())
   registry.put(NotificationsController, new NotificationsController())
-  sheets = []
-  uiServices.install({
-    snackbar: () => {},
-    openSheet: async (_name, props, answer) => (sheets.push({ ...props, answer }), { close() {} }),
-    confirm: async () => false,
-  })
-  navigation.install({ push() {}, replace() {}, clearAndShow() {}, back() {}, currentPath: () => '/login' })
+  fakes.nav.at('/login')
 })
 afterEach(() => {
   registry.deleteAll()
@@ -78,8 +67,8 @@ describe.each(TYPED)('identifier %j and phone %j', (code, phone, sentCode, sentP
     c.signup()
     await settle()
     expect(field(server.sent('checkClientAvailablity')[0].fields, 'code_massar')).toBe(sentCode)
-    expect(sheets[0].phone).toBe(sentPhone)
-    await (sheets[0].answer as (a: 'confirm') => Promise<void>)('confirm')
+    expect(fakes.ui.sheets[0].props.phone).toBe(sentPhone)
+    await (fakes.ui.sheets[0].answer as (a: 'confirm') => Promise<void>)('confirm')
     const [sent] = server.sent('signup')
     expect([field(sent.fields, 'nom_parent'), field(sent.fields, 'code_massar'), field(sent.fields, 'phone')]).toEqual([
       'Nadia ٣',

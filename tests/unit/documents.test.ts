@@ -9,11 +9,10 @@ import type { Snack } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
 import { DocumentModel, documentAddress } from '@/data/model/documentModel'
 import { isFilePDF } from '@/view/widget/messages/messageDetail'
-import { MemoryFileStore } from '@/core/platform/fileStore/fake'
-import { KeptFiles, setKeptFiles } from '@/core/services/keptFiles'
-import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { freshCache, rows } from './helpers/sqlite'
+import { pupilRecord, switchPupil } from './helpers/pupil'
+import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
+import { rows } from './helpers/sqlite'
 import { fakes } from './helpers/fakes'
 
 let server: ScriptedServer
@@ -22,11 +21,7 @@ let launcher: FakeLauncher
 let snacks: Snack[]
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
+  ;({ server, prefs } = await signedInWorld())
   launcher = fakes.launcher
   snacks = fakes.ui.snacks
 })
@@ -225,10 +220,9 @@ describe.each(FILES)('$name', ({ endpoint, fields, make, load }) => {
     ['a server failure', httpReply(500)],
   ])('%s, once the file was opened: the kept file, the pupil\'s own', async (_case, failure) => {
     const online = await opened({ status: 'success', fileURL: URL_ })
-    const kept = new KeptFiles({ store: new MemoryFileStore(), fetch: async () => new Response(new Uint8Array(8)) })
-    setKeptFiles(kept)
-    await kept.open(URL_, { tag: online.keptTag })
-    await kept.settled()
+    fakes.files = async () => new Response(new Uint8Array(8))
+    await fakes.kept.open(URL_, { tag: online.keptTag })
+    await fakes.kept.settled()
 
     if (failure === null) setOnline(false)
     const c = await opened(failure ?? {})

@@ -32,7 +32,6 @@ describe('listening channel', () => {
 
   beforeEach(async () => {
     registry.deleteAll()
-    setOnline(true)
     server = scriptedServer()
     registry.put(Crud, server.crud)
     registry.put(MyServices, await services({ record: pupilRecord({ idClient: '501', idCentre: '12', niveau: '4' }) }))

@@ -8,9 +8,10 @@ import type { FakeGallery } from '@/core/platform/gallery/fake'
 import { createImageLoader, memoryImageCache, setImageLoader } from '@/core/platform/imageCache'
 import type { MyServices } from '@/core/services/myServices'
 import type { Snack } from '@/core/services/ui'
-import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { freshCache, rows } from './helpers/sqlite'
+import { pupilRecord, switchPupil } from './helpers/pupil'
+import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
+import { rows } from './helpers/sqlite'
 import { fakes } from './helpers/fakes'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3])
@@ -26,28 +27,19 @@ let prefs: MyServices
 let snacks: Snack[]
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  ;({ server, prefs } = await signedInWorld())
   vi.spyOn(console, 'error').mockImplementation(() => {})
   setActiveLanguage('en')
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
   files = new Map([[IMAGE_URL, { body: PNG, type: 'image/png' }]])
   pictureGets = []
-  setImageLoader(
-    createImageLoader({
-      cache: memoryImageCache(),
-      fetch: async (url, init) => {
-        expect(init.method ?? 'GET').toBe('GET')
-        pictureGets.push(url)
-        const f = files.get(url)
-        if (f instanceof Error) throw f
-        if (!f) return new Response('not found', { status: 404, headers: { 'content-type': 'text/html' } })
-        return new Response(f.body as BodyInit, { status: f.status ?? 200, headers: f.type ? { 'content-type': f.type } : {} })
-      },
-    }),
-  )
+  fakes.files = async (url, init) => {
+    expect(init.method ?? 'GET').toBe('GET')
+    pictureGets.push(url)
+    const f = files.get(url)
+    if (f instanceof Error) throw f
+    if (!f) return new Response('not found', { status: 404, headers: { 'content-type': 'text/html' } })
+    return new Response(f.body as BodyInit, { status: f.status ?? 200, headers: f.type ? { 'content-type': f.type } : {} })
+  }
   gallery = fakes.gallery
   snacks = fakes.ui.snacks
 })
@@ -88,6 +80,7 @@ describe('getEmploi', () => {
   it('a picture that cannot be fetched keeps the copy of the last load', async () => {
     await loaded()
     files.delete(IMAGE_URL)
+    // A new session: nothing of the last load in the loader's memory.
     setImageLoader(createImageLoader({ cache: memoryImageCache(), fetch: async () => new Response('', { status: 500 }) }))
     const c = await loaded()
     expect(c.imageURL).toBe(IMAGE_URL)
@@ -203,6 +196,7 @@ describe('downloadImage', () => {
     ['the gallery refuses', () => (gallery.result = false)],
     ['the gallery fails', () => (gallery.result = new Error('denied'))],
     ['the address now answers no picture', () => {
+      // A new session, whose fetch gets a page instead of the picture.
       setImageLoader(createImageLoader({ cache: memoryImageCache(), fetch: async () => new Response('<html/>', { status: 200 }) }))
     }],
   ])('when %s: not saved, an error snackbar, the button usable again', async (_name, arrange) => {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Crud, type Fetcher } from '../../src/core/class/crud'
-import { setNetworkProbe } from '../../src/core/functions/checkinternet'
 import * as A from '../../src/data/datasource/remote/accessors'
 import { documentUrl, relativeLinkUrl, uploadUrl } from '../../src/data/datasource/remote/api'
 import { PupilRecordError } from '../../src/core/services/pupilRecord'
@@ -16,7 +15,6 @@ const record = {
 let sent: { url: string; fields: [string, string][] }[] = []
 let crud: Crud
 beforeEach(() => {
-  setNetworkProbe(async () => true)
   sent = []
   const f: Fetcher = async (url, init) => {
     const fields = init.body instanceof FormData

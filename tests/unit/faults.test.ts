@@ -15,7 +15,6 @@ import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
 import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
-import { navigation } from '@/core/services/navigation'
 import { PrefStore } from '@/core/services/prefStore'
 import type { Snack } from '@/core/services/ui'
 import { LoginControllerImp } from '@/controller/auth/loginController'
@@ -125,18 +124,10 @@ let snacks: Snack[]
 let nav: string[]
 
 beforeEach(() => {
-  setOnline(true)
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   fakes.ui.answer = true
   snacks = fakes.ui.snacks
-  nav = []
-  navigation.install({
-    push: (p) => nav.push(p),
-    replace: (p) => nav.push(p),
-    clearAndShow: (p) => nav.push(p),
-    back: () => {},
-    currentPath: () => '/home',
-  })
+  nav = fakes.nav.at('/home').moves
 })
 
 afterEach(async () => {
@@ -311,7 +302,7 @@ describe('the preference store failing to write', () => {
     retry.phoneController.text = '0612345678'
     await retry.getData()
     await vi.waitFor(async () => expect(await cached(driver)).toEqual({ ids: idsOf('C'), counts: ['C-count'] }))
-    expect(nav).toEqual(['/home'])
+    expect(nav).toEqual(['root /home'])
     const reopened = await PrefStore.open(stores.plain, stores.secure)
     expect([reopened.getString('loginPassed'), JSON.parse(reopened.getString('eleveInfo') ?? '{}').nom]).toEqual(['1', 'Salma Idrissi'])
   })

@@ -7,8 +7,6 @@ import { MyServices } from '@/core/services/myServices'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { KeyValueBackend } from '@/core/platform/preferences/types'
-import { setPushService } from '@/core/platform/push'
-import { setAppRestarter } from '@/core/platform/app'
 import { accountTopics } from '@/core/functions/topics'
 import { createImageLoader, memoryImageCache, progressFraction, ImageLoadError } from '@/core/platform/imageCache'
 import { MessagesController } from '@/controller/messagesController'
@@ -21,7 +19,7 @@ import { BAR_ITEM_NAMES, messagesBadge, notificationsBadge, settingsBadge } from
 import { tr, type LangCode } from '@/core/localization/translation'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord } from './helpers/pupil'
-import { freshCache } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
 import { messagesAnswer } from './helpers/answers'
 
 /** A backend whose writes land only after a few milliseconds, like a real disk or bridge. */
@@ -43,14 +41,12 @@ describe('the parent check', () => {
   let plain: ReturnType<typeof slowBackend>
   let secure: ReturnType<typeof slowBackend>
   let myServices: MyServices
-  let topicCalls: string[]
+  const topicCalls = () => fakes.push.calls.filter((c) => /^[+-]/.test(c))
   // What the disk held when the app restarted, one entry per restart.
   let restarts: { loginPassed: string | undefined; registered: boolean }[]
 
   beforeEach(async () => {
     registry.deleteAll()
-    freshCache()
-    setOnline(true)
     server = scriptedServer()
     server.answer('getMessages', messagesAnswer())
     server.answer('getNotifications', { status: 'success', notifs: [] })
@@ -61,18 +57,9 @@ describe('the parent check', () => {
     registry.put(Crud, server.crud)
     registry.put(MessagesController, new MessagesController())
     registry.put(NotificationsController, new NotificationsController())
-    topicCalls = []
-    setPushService({
-      initializeCore: async () => {},
-      requestPermission: async () => {},
-      subscribe: async (t) => void topicCalls.push('+' + t),
-      unsubscribe: async (t) => void topicCalls.push('-' + t),
-      onMessage: () => () => {},
-    })
     restarts = []
-    setAppRestarter(() =>
-      restarts.push({ loginPassed: plain.data.get('loginPassed'), registered: registry.isRegistered(MyServices) }),
-    )
+    fakes.app.onReload = () =>
+      restarts.push({ loginPassed: plain.data.get('loginPassed'), registered: registry.isRegistered(MyServices) })
   })
   afterEach(() => registry.deleteAll())
 
@@ -104,7 +91,7 @@ describe('the parent check', () => {
     expect(secure.data.get('eleveInfo')).toBe(JSON.stringify(fresh))
     expect(c.parentName).toBe('Karim Idrissi')
     expect(myServices.sharedPref.isSet('loginPassed')).toBe(true)
-    expect([topicCalls, restarts]).toEqual([[], []])
+    expect([topicCalls(), restarts]).toEqual([[], []])
   })
 
   it.each<[string, () => void, StatusRequest]>([
@@ -119,14 +106,14 @@ describe('the parent check', () => {
     expect(myServices.sharedPref.getString('eleveInfo')).toBe(JSON.stringify(record))
     expect(myServices.sharedPref.isSet('loginPassed')).toBe(true)
     expect(registry.isRegistered(MessagesController)).toBe(true)
-    expect([topicCalls, restarts]).toEqual([[], []])
+    expect([topicCalls(), restarts]).toEqual([[], []])
   })
 
   it('a refusal signs out: flag gone from disk before the restart, topics 1 to 5 dropped, nothing left registered', async () => {
     server.answer('login', { status: 'fail', msg: 'fail2' })
     await startHome()
     expect(restarts).toEqual([{ loginPassed: undefined, registered: false }])
-    expect(topicCalls).toEqual(accountTopics(record).map((t) => '-' + t))
+    expect(topicCalls()).toEqual(accountTopics(record).map((t) => '-' + t))
     expect(registry.isRegistered(HomeController) || registry.isRegistered(InitialScreenController)).toBe(false)
     expect(registry.isRegistered(Crud) || registry.isRegistered(NotificationsController)).toBe(false)
     // the pupil record itself stays in the store

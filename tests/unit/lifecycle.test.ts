@@ -4,13 +4,12 @@ import type { LifecycleState } from '../../src/core/platform/lifecycle'
 import { MyServices } from '../../src/core/services/myServices'
 import { PrefStore } from '../../src/core/services/prefStore'
 import { memoryBackend } from '../../src/core/platform/preferences/memory'
-import { setPushService, type PushService } from '../../src/core/platform/push'
-import { beforeAppEnds, exitApp, restartApp, setAppControl } from '../../src/core/platform/app'
-import { FakeApp } from '../../src/core/platform/app/fake'
+import { beforeAppEnds, exitApp, restartApp } from '../../src/core/platform/app'
 import { browserLifecycle } from '../../src/core/platform/lifecycle/browser'
 import { nativeLifecycle } from '../../src/core/platform/lifecycle/native'
 import { registry } from '../../src/core/registry'
 import { InitialBinding } from '../../src/bindings/initialbindings'
+import { fakes } from './helpers/fakes'
 
 async function services(flags: Record<string, string>) {
   return MyServices.withStore(await PrefStore.open(memoryBackend(flags), memoryBackend()))
@@ -18,14 +17,9 @@ async function services(flags: Record<string, string>) {
 
 function setUp(s: MyServices) {
   const order: string[] = []
-  let emit!: (st: LifecycleState) => void
-  const lc = new LifeCycleController(
-    s,
-    () => [{ getData: () => order.push('messages') }, { getData: () => order.push('notifications') }],
-    (l) => ((emit = l), () => {}),
-  )
+  const lc = new LifeCycleController(s, () => [{ getData: () => order.push('messages') }, { getData: () => order.push('notifications') }])
   lc.onInit()
-  return { order, emit }
+  return { order, emit: (st: LifecycleState) => fakes.lifecycle.emit(st) }
 }
 
 describe('lifecycle', () => {
@@ -52,20 +46,12 @@ describe('lifecycle', () => {
 
 describe('start-up services', () => {
   it('initialises the push core before opening the preference store', async () => {
-    const order: string[] = []
-    const recorder: PushService = {
-      initializeCore: async () => void order.push('push core'),
-      requestPermission: async () => {},
-      subscribe: async () => {},
-      unsubscribe: async () => {},
-      onMessage: () => () => {},
-    }
-    setPushService(recorder)
+    let pushCallsAtOpen: string[] = []
     const s = await new MyServices().init(() => {
-      order.push('preferences')
+      pushCallsAtOpen = [...fakes.push.calls]
       return { plain: memoryBackend({ langCode: 'ar' }), secure: memoryBackend() }
     })
-    expect(order).toEqual(['push core', 'preferences'])
+    expect(pushCallsAtOpen).toEqual(['core'])
     expect(s.sharedPref.getString('langCode')).toBe('ar')
   })
 })
@@ -91,9 +77,8 @@ describe('restart and exit', () => {
     registry.put(MyServices, s)
     InitialBinding.dependencies()
     const seen: string[] = []
-    const fake = new FakeApp(() => seen.push(`${disk.data.get('onboardingPassed')} ${disk.data.get('langCode')}`))
-    fake.exit = async () => void seen.push(`exit ${disk.data.get('langCode')}`)
-    setAppControl(fake)
+    fakes.app.onReload = () => seen.push(`${disk.data.get('onboardingPassed')} ${disk.data.get('langCode')}`)
+    fakes.app.exit = async () => void seen.push(`exit ${disk.data.get('langCode')}`)
     s.sharedPref.remove('onboardingPassed')
     s.sharedPref.setString('langCode', 'ar')
     if (how === 'restart') restartApp()
@@ -104,11 +89,9 @@ describe('restart and exit', () => {
 
   it('a write that fails does not keep the app from restarting', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const done: string[] = []
-    setAppControl(new FakeApp(() => done.push('reload')))
     const stop = beforeAppEnds(async () => Promise.reject(new Error('disk full')))
     restartApp()
-    await vi.waitFor(() => expect(done).toEqual(['reload']))
+    await vi.waitFor(() => expect(fakes.app.events).toEqual(['reload']))
     stop()
   })
 })

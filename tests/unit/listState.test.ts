@@ -4,9 +4,8 @@ import { NotificationsController } from '@/controller/notificationsController'
 import type { MyServices } from '@/core/services/myServices'
 import { listView, ListState, type ListView, type Outcome } from '@/data/listState'
 import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from './helpers/answers'
-import { services } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { freshCache } from './helpers/sqlite'
+import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
 
 describe('what a list shows', () => {
   const view = (shown: ListView['shown'], notice: ListView['notice'] = null, busy = false): ListView => ({ shown, notice, busy })
@@ -42,12 +41,8 @@ let server: ScriptedServer
 let prefs: MyServices
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  ;({ server, prefs } = await signedInWorld())
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
 })
 
 // Each list, as its screen reads it: the cards, and what the list state says of them.

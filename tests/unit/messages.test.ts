@@ -7,18 +7,15 @@ import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
-import { execRaw, freshCache, rows } from './helpers/sqlite'
+import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
+import { execRaw, rows } from './helpers/sqlite'
 
 let server: ScriptedServer
 let prefs: MyServices
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
+  ;({ server, prefs } = await signedInWorld())
 })
 
 const controller = (s: MyServices = prefs) => new MessagesController(server.crud, s)

@@ -2,26 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { memoryBackend } from '../../src/core/platform/preferences/memory'
 import { PrefStore } from '../../src/core/services/prefStore'
 import { MyServices } from '../../src/core/services/myServices'
-import { navigation } from '../../src/core/services/navigation'
 import { TranslationController } from '../../src/core/localization/translationController'
 import { onboardingModelsList, resetOnboardingModelsList } from '../../src/data/datasource/static/onboarding'
 import { OnBoardingImp } from '../../src/controller/onboardingController'
+import { fakes } from './helpers/fakes'
 
 async function setUp() {
   const plain = memoryBackend()
   const services = MyServices.withStore(await PrefStore.open(plain, memoryBackend()))
-  const calls: string[] = []
-  let current = '/onboarding'
-  navigation.install({
-    push: (p) => calls.push(`push ${p}`),
-    replace: (p) => {
-      calls.push(`replace ${p}`)
-      current = p
-    },
-    clearAndShow: (p) => calls.push(`clear ${p}`),
-    back: () => calls.push('back'),
-    currentPath: () => current,
-  })
+  const calls = fakes.nav.at('/onboarding').moves
   const ctrl = new OnBoardingImp(services)
   ctrl.onInit()
   const moves: [number, number, string][] = []

@@ -10,7 +10,6 @@ let server: ScriptedServer
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   server = scriptedServer()
-  setOnline(true)
 })
 
 const paymentsAnswer = (payments: unknown, status = 'success') => ({ status, payments })

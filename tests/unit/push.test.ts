@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registry } from '@/core/registry'
 import type { Snack } from '@/core/services/ui'
-import { push, setPushService, type PushMessage } from '@/core/platform/push'
-import { FakePush } from '@/core/platform/push/fake'
+import { push, type PushMessage } from '@/core/platform/push'
 import { pushMessageOf } from '@/core/platform/push/message'
 import { standInPush } from '@/core/platform/push/standIn'
 import { memorySecureStore } from '@/core/platform/secureStore/fake'
@@ -102,8 +101,7 @@ describe('a message in the foreground', () => {
   })
 
   it('fcmconfig routes foreground messages to the foreground steps and the others to the background handler', () => {
-    const fake = new FakePush()
-    setPushService(fake)
+    const fake = fakes.push
     register([...SHARED])
     fcmconfig(handlePush, (m) => void _backgroundHandler(m))
     fake.receive({ data: { pagename: 'notif' } })
@@ -121,17 +119,15 @@ describe('a message in the foreground', () => {
 
 describe('start-up calls to the push service', () => {
   it('a refused or failing permission request does not stop start-up', async () => {
-    const fake = new FakePush()
+    const fake = fakes.push
     fake.permission = new Error('denied')
-    setPushService(fake)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(requestPermissionNotification()).resolves.toBeUndefined()
     expect(fake.calls).toEqual(['permission'])
   })
 
   it('subscribes and unsubscribes the five account topics in order', () => {
-    const fake = new FakePush()
-    setPushService(fake)
+    const fake = fakes.push
     const record = pupilRecord()
     subscribeTopics(record)
     unsubscribeTopics(record)
@@ -164,9 +160,12 @@ describe('the stand-in', () => {
     vi.stubEnv('VITE_E2E', env.VITE_E2E)
     vi.doMock('@/core/platform/push/standIn', () => ({ standInPush: () => ({ form: 'stand-in' }) }))
     vi.doMock('@/core/platform/push/browser', () => ({ browserPush: () => ({ form: 'browser' }) }))
+    // Loaded again, the shells' form would register its plugin with Capacitor a second time.
+    vi.doMock('@/core/platform/push/native', () => ({ nativePush: () => ({ form: 'native' }) }))
     const built = await import('@/core/platform/push')
     vi.doUnmock('@/core/platform/push/standIn')
     vi.doUnmock('@/core/platform/push/browser')
+    vi.doUnmock('@/core/platform/push/native')
     expect(built.push()).toEqual({ form: on ? 'stand-in' : 'browser' })
   })
 

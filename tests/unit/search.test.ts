@@ -17,19 +17,16 @@ import { SQL_FUNCTION_NAMES } from '@/core/platform/sqlite/functionNames'
 import type { BatchStatement } from '@/core/platform/sqlite/types'
 import { ensureSearchIndex } from '@/data/search/searchIndex'
 import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from './helpers/answers'
-import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { httpReply, scriptedServer, setOnline, type ScriptedServer } from './helpers/server'
-import { execRaw, freshCache } from './helpers/sqlite'
+import { pupilRecord, switchPupil } from './helpers/pupil'
+import { httpReply, setOnline, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
+import { execRaw } from './helpers/sqlite'
 
 let server: ScriptedServer
 let prefs: MyServices
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  freshCache()
-  server = scriptedServer()
-  setOnline(true)
-  prefs = await services()
+  ;({ server, prefs } = await signedInWorld())
 })
 
 const ARABIC = messageItem('a1', { matiere: 'إعلان', content: '<p>رِحْلَةٌ إلى المَدْرَسَةِ يوم ٣ مارس</p>', time: '1767225700' })

@@ -27,7 +27,6 @@ let myServices: MyServices
 
 beforeEach(async () => {
   registry.deleteAll()
-  setOnline(true)
   server = scriptedServer()
   snacks = fakes.ui.snacks
   myServices = await services({ record: pupilRecord({ className: '3AP-1', groupName: 'Groupe A', state: '1' }) })

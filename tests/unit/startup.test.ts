@@ -6,9 +6,9 @@ import { LifeCycleController } from '@/core/class/lifecycleController'
 import { InitialBinding } from '@/bindings/initialbindings'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
-import { setOnline, settle } from './helpers/server'
+import { settle } from './helpers/server'
 import { services } from './helpers/pupil'
-import { freshCache } from './helpers/sqlite'
+import { fakes } from './helpers/fakes'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import { screenAfterSplash } from '@/routes'
@@ -17,13 +17,8 @@ import { splashRemainingMs, splashTiming } from '@/view/screen/splashTiming'
 afterEach(() => registry.deleteAll())
 
 async function bind(loginPassed: boolean) {
-  freshCache()
-  setOnline(true)
-  const calls: string[] = []
-  vi.stubGlobal('fetch', async (url: string) => {
-    calls.push(new URL(url).pathname)
-    return new Response('{"status":"fail"}', { headers: { 'content-type': 'application/json' } })
-  })
+  // The binding's Crud reaches the platform's HTTP.
+  fakes.http.reply = () => new Response('{"status":"fail"}', { headers: { 'content-type': 'application/json' } })
   registry.put(MyServices, await services({ loginPassed }))
   const order: string[] = []
   const put = registry.put.bind(registry)
@@ -33,8 +28,7 @@ async function bind(loginPassed: boolean) {
   })
   InitialBinding.dependencies()
   await settle()
-  vi.unstubAllGlobals()
-  return { order, calls }
+  return { order, calls: fakes.http.requests.map((r) => new URL(r.url).pathname) }
 }
 
 describe('shared objects', () => {

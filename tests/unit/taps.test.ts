@@ -13,6 +13,7 @@ function later<T = void>(): { promise: Promise<T>; resolve: (v: T) => void; reje
 }
 
 describe('a push from a tap', () => {
+  // Not the set-up's recorder: these pushes enter only when the case says so.
   function recorder() {
     const pushed: string[] = []
     const ends: { resolve: () => void }[] = []
@@ -57,6 +58,7 @@ describe('a push from a tap', () => {
   it('a push that fails lets the next tap through, with the arguments of that tap', async () => {
     const pushed: string[] = []
     let fail = true
+    // A navigator whose pushes a guard refuses, then lets through.
     navigation.install({
       push: (path) => {
         pushed.push(path)
@@ -83,6 +85,7 @@ describe('a sheet from a tap', () => {
     const answers: ((a: unknown) => Promise<void>)[] = []
     const shown: { resolve: (h: SheetHandle) => void; reject: (e: unknown) => void }[] = []
     const gone: (() => void)[] = []
+    // Not the set-up's recorder: these sheets show, fail or close only when the case says so.
     uiServices.install({
       snackbar() {},
       confirm: async () => false,

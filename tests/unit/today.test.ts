@@ -8,9 +8,10 @@ import type { MyServices } from '@/core/services/myServices'
 import type { AgendaEvent } from '@/data/lists/agendaList'
 import { MessageModel } from '@/data/model/messageModel'
 import { messageItem, messagesAnswer } from './helpers/answers'
-import { pupilRecord, services, switchPupil } from './helpers/pupil'
-import { execRaw, freshCache } from './helpers/sqlite'
-import { scriptedServer, setOnline, type ScriptedServer } from './helpers/server'
+import { pupilRecord, switchPupil } from './helpers/pupil'
+import { execRaw } from './helpers/sqlite'
+import { setOnline, type ScriptedServer } from './helpers/server'
+import { signedInWorld } from './helpers/world'
 
 // Sunday 3 January 2027, 10:00 local time.
 const NOW = new Date(2027, 0, 3, 10, 0)
@@ -127,11 +128,7 @@ describe('the section', () => {
   }
 
   beforeEach(async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {})
-    freshCache()
-    server = scriptedServer()
-    setOnline(true)
-    prefs = await services()
+    ;({ server, prefs } = await signedInWorld())
   })
   afterEach(() => registry.deleteAll())
 

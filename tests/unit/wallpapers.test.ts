@@ -12,7 +12,7 @@ import { SettingsController } from '@/controller/settings/settingsController'
 import { WALLPAPER_COUNT, WallpaperController } from '@/controller/wallpaperController'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { scriptedServer, setOnline } from './helpers/server'
+import { scriptedServer } from './helpers/server'
 import { pupilRecord } from './helpers/pupil'
 import { fakes } from './helpers/fakes'
 
@@ -37,7 +37,6 @@ describe('choosing a wallpaper', () => {
 
   async function open(stored: Record<string, string>) {
     registry.deleteAll()
-    setOnline(true)
     const server = scriptedServer()
     server.answer('login', { status: 'success', data: record })
     plain = memoryBackend({ ...OTHERS, ...stored })

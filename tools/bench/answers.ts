@@ -1,14 +1,25 @@
 // Server answers of a given size for the benchmarks, in the shape the school platform sends
 // (browser-safe: the bench page and the Node side both build them).
-import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from '../../tests/unit/helpers/answers'
+type Item = Record<string, unknown>
+
+/** A message with every key the server sends, so that parse and cache work on full rows. */
+export function messageItem(idMessage: string, o: Item = {}): Item {
+  return {
+    idMessage, remarque: '', categorie: 'info', message_type: 'text', from: 'prof', idFrom: '77',
+    idCentre: '12', niveau: '4', type: 'devoir', destination: 'classe', matiere: 'Mathématiques',
+    content: `<p>Message ${idMessage}</p>`, align: 'right', file: '', typeFile: 'notImage', otherFiles: '',
+    date: '2026-03-02', time: '1767225600', state: '1', vu: '0', forParent: '1', is_inscription: '0',
+    nomProf: 'M. Alaoui', ...o,
+  }
+}
 
 /**
  * A getMessages answer of `n` messages spread over the three lists, as the server sends it.
  * Their ids start at `from`: answers with ids never seen before are new messages to the app.
  */
 export function answerText(n: number, from = 100000): string {
-  const lists: Record<'admin' | 'prof' | 'event', Record<string, unknown>[]> = { admin: [], prof: [], event: [] }
-  const names = ['admin', 'prof', 'event'] as const
+  const lists: Record<'administration' | 'profs' | 'events', Item[]> = { administration: [], profs: [], events: [] }
+  const names = ['administration', 'profs', 'events'] as const
   for (let i = 0; i < n; i++) {
     const day = String(1 + (i % 28)).padStart(2, '0')
     lists[names[i % 3]].push(
@@ -22,24 +33,21 @@ export function answerText(n: number, from = 100000): string {
       }),
     )
   }
-  return JSON.stringify(messagesAnswer(lists, { count: '3' }))
+  const data = { ...lists, childrenNotSeenMsgsCount: '3', childrenNotSeenMsgsEachCount: [] }
+  return JSON.stringify({ status: 'success', data })
 }
 
 /** Unread messages of the teachers' list in `answerText(n)`: what its tab bubble shows. */
 export const profUnread = (n: number) => Array.from({ length: n }, (_, i) => i).filter((i) => i % 3 === 1 && i % 7 === 0).length
 
 export function notificationsText(n: number): string {
-  return JSON.stringify(
-    notificationsAnswer(
-      Array.from({ length: n }, (_, i) =>
-        notificationItem(String(9000 + i), {
-          notif_type: i % 4 === 0 ? 'agenda' : 'alerte',
-          titre: i % 2 ? `Réunion des parents le ${1 + (i % 28)} mars à 18h` : `Sortie scolaire ${i}`,
-          time: String(1767225600 + (n - i) * 3600),
-          seen: i % 3 === 0 ? '0' : '1',
-        }),
-      ),
-    ),
-  )
+  const notifs = Array.from({ length: n }, (_, i) => ({
+    id: String(9000 + i),
+    notif_type: i % 4 === 0 ? 'agenda' : 'alerte',
+    titre: i % 2 ? `Réunion des parents le ${1 + (i % 28)} mars à 18h` : `Sortie scolaire ${i}`,
+    time: String(1767225600 + (n - i) * 3600),
+    seen: i % 3 === 0 ? '0' : '1',
+  }))
+  return JSON.stringify({ status: 'success', notifs })
 }
 

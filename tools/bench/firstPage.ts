@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql, sqlDB } from '@/core/class/sqlDB'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
-import { messageItem } from '../../tests/unit/helpers/answers'
+import { messageItem } from './answers'
 import { sideBySide, type Figure } from './report'
 
 const ROWS = 10_000

@@ -10,16 +10,14 @@ import { searchTokens } from '@/core/functions/searchText'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
 import { SEARCH_LIMIT, SEARCH_TABLE, searchRows } from '@/data/search/searchIndex'
 import type { SqlConnection } from '@/core/platform/sqlite/types'
-import { messageItem } from '../../tests/unit/helpers/answers'
-import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
-import { answerText } from './answers'
+import { PUPIL, signedIn } from './pupil'
+import { answerText, messageItem } from './answers'
 import type { FloorRequest } from './floor.worker'
 import { sideBySide } from './report'
 
 // A word in every message (the most rows to sort), one in a few, and two words together.
 export const SEARCH_QUERIES = ['sortie', 'message 4242', 'mars prevu']
 export const FIRST_PAGE_SQL = 'SELECT * FROM "adminMessages" WHERE "idEleve" = ? ORDER BY "time" DESC LIMIT 50'
-const PUPIL = String(pupilRecord().idClient)
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
 
 const floorWorker = new Worker(new URL('./floor.worker.ts', import.meta.url), { type: 'module' })
@@ -66,7 +64,7 @@ async function freshFloor(schema: string[], indexes: number): Promise<void> {
 /** The app's refresh of whatever `answer()` holds, on a controller of its own, and its cache. */
 async function appRefresher(answer: () => string) {
   const crud = new Crud('bench', 'bench', {}, async () => new Response(answer(), { headers: { 'content-type': 'application/json' } }))
-  const controller = new MessagesController(crud, await services())
+  const controller = new MessagesController(crud, await signedIn())
   const cache = await controller.sqlDb.db
   const refresh = async () => {
     await controller.getData()
@@ -172,7 +170,7 @@ async function firstPage(rows: number, reads: number, runs: number): Promise<{ a
 async function search(n: number, runs: number): Promise<{ app: number; bare: number }> {
   const text = answerText(n)
   const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
-  const controller = new MessagesController(crud, await services())
+  const controller = new MessagesController(crud, await signedIn())
   await controller.getData()
   const c = await controller.sqlDb.db
   await c.query('SELECT 1')

@@ -21,12 +21,11 @@ import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { SqlConnection } from '@/core/platform/sqlite/types'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
 import { SEARCH_TABLE } from '@/data/search/searchIndex'
-import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
+import { PUPIL, signedIn } from './pupil'
 import { answerText } from './answers'
 import { rowInsert, rowValues, searchInsert, searchValues } from './floorRows'
 import { sideBySide, type Figure } from './report'
 
-const PUPIL = String(pupilRecord().idClient)
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
 
 /** The app's tables, and these statements of its schema as its cache made them (its indexes, its search table). */
@@ -90,7 +89,7 @@ export async function run(): Promise<Figure[]> {
   }
   try {
     setNetworkProbe(async () => true)
-    const svc = await services()
+    const svc = await signedIn()
     // The server's bytes, encoded before the round: turning the text into UTF-8 is the server's
     // work; decoding them is the app's and the floor's.
     let bytes = new Uint8Array()

@@ -12,11 +12,10 @@ import { searchTokens } from '@/core/functions/searchText'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
 import { SEARCH_LIMIT, searchRows } from '@/data/search/searchIndex'
-import { pupilRecord, services } from '../../tests/unit/helpers/pupil'
+import { PUPIL, signedIn } from './pupil'
 import { answerText } from './answers'
 import { sideBySide, type Figure } from './report'
 
-const PUPIL = String(pupilRecord().idClient)
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
 // A word in every message (the most rows to sort), one in a few, and two words together.
 const QUERIES = ['sortie', 'message 4242', 'mars prevu']
@@ -31,7 +30,7 @@ export async function run(): Promise<Figure[]> {
     setNetworkProbe(async () => true)
     const text = answerText(10_000)
     const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
-    const controller = new MessagesController(crud, await services())
+    const controller = new MessagesController(crud, await signedIn())
     await controller.getData()
     const c = await controller.sqlDb.db
     await c.query('SELECT 1')

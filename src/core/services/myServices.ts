@@ -1,4 +1,4 @@
-import { capacitorPreferences } from '../platform/preferences/capacitor'
+import { platformPreferences } from '../platform/preferences'
 import { platformSecureStore } from '../platform/secureStore'
 import type { KeyValueBackend } from '../platform/preferences/types'
 import type { SecureStore } from '../platform/secureStore/types'
@@ -10,7 +10,7 @@ export interface StoreBackends {
   secure: SecureStore
 }
 
-const platformBackends = (): StoreBackends => ({ plain: capacitorPreferences(), secure: platformSecureStore() })
+const platformBackends = (): StoreBackends => ({ plain: platformPreferences(), secure: platformSecureStore() })
 
 /** The application-wide service: holds the opened preference store. */
 export class MyServices {

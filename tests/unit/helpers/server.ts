@@ -1,7 +1,7 @@
 // A scripted school platform behind Crud's fetcher: records every request and
 // answers each endpoint from its own queue.
 import { Crud, type Fetcher } from '@/core/class/crud'
-import { setNetworkProbe } from '@/core/functions/checkinternet'
+import { fakes } from './fakes'
 
 export interface SentRequest {
   endpoint: string
@@ -74,9 +74,9 @@ export function scriptedServer(): ScriptedServer {
   }
 }
 
-/** Switches the connectivity check. */
+/** Switches the connectivity check (the network fake's link). */
 export function setOnline(online: boolean): void {
-  setNetworkProbe(async () => online)
+  fakes.network.online = online
 }
 
 /** Lets started-but-not-awaited work (requests, cache writes) run. */

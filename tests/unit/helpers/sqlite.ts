@@ -3,7 +3,7 @@ import { sqlDB } from '@/core/class/sqlDB'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
 import type { Row } from '@/core/platform/sqlite/types'
 
-/** Points `sqlDB` at a new empty database. */
+/** Points `sqlDB` at a new empty database (the set-up does so before each test). */
 export function freshCache(): void {
   sqlDB.useDriver(new NodeSqlDriver())
 }

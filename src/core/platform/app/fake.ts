@@ -3,7 +3,7 @@ import type { AppControl } from './types'
 /** Records exits and reloads; `onReload` lets a test look at the world at that moment. */
 export class FakeApp implements AppControl {
   events: string[] = []
-  constructor(private readonly onReload: () => void = () => {}) {}
+  constructor(public onReload: () => void = () => {}) {}
   async exit(): Promise<void> {
     this.events.push('exit')
   }

@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
 import type { HttpPort } from './native'
-import type { NetworkProbe } from './types'
+import type { HttpFetch, NetworkProbe } from './types'
 
 /** A link the test turns on and off; `error` makes the probe itself fail. */
 export class FakeNetwork {
@@ -9,6 +9,17 @@ export class FakeNetwork {
   readonly probe: NetworkProbe = async () => {
     if (this.error) throw this.error
     return this.online
+  }
+}
+
+/** Stands for the platform's HTTP: records each request; without a `reply` no server answers, as when none listens. */
+export class FakeHttp {
+  requests: { url: string; init: RequestInit }[] = []
+  reply: ((url: string) => Response) | null = null
+  readonly fetch: HttpFetch = async (url, init) => {
+    this.requests.push({ url, init })
+    if (!this.reply) throw new TypeError('fetch failed')
+    return this.reply(url)
   }
 }
 

@@ -19,6 +19,11 @@ export function platformHttp(): HttpFetch {
   return http
 }
 
+/** Tests put a fake here; null goes back to the platform's own. */
+export function setPlatformHttp(h: HttpFetch | null): void {
+  http = h
+}
+
 /**
  * How the app fetches files (pictures, PDFs) itself. In a browser the page's security policy
  * checks every redirect; the shells' native HTTP is outside it, so it is told to follow none

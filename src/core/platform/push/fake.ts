@@ -28,6 +28,10 @@ export class FakePush implements PushService {
     this.background.add(l)
     return () => this.background.delete(l)
   }
+  /** The subscriptions in order, an unsubscription as "-topic". */
+  get topics(): string[] {
+    return this.calls.filter((c) => /^[+-]/.test(c)).map((c) => (c[0] === '+' ? c.slice(1) : c))
+  }
   receive(m: PushMessage, where: 'foreground' | 'background' = 'foreground'): void {
     for (const l of where === 'foreground' ? this.foreground : this.background) l(m)
   }

@@ -3,7 +3,14 @@ import { nativeSecureStore } from './native'
 import { browserSecureStore } from './webcrypto'
 import type { SecureStore } from './types'
 
+let chosen: SecureStore | null = null
+
 export function platformSecureStore(): SecureStore {
-  return isNative() ? nativeSecureStore() : browserSecureStore()
+  return chosen ?? (isNative() ? nativeSecureStore() : browserSecureStore())
+}
+
+/** Tests put a fake here; null goes back to the platform's own. */
+export function setSecureStore(s: SecureStore | null): void {
+  chosen = s
 }
 export type { SecureStore }
