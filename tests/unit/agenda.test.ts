@@ -3,14 +3,8 @@ import { AgendaController, EVENT_SHEET } from '@/controller/agendaController'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { uiServices, type UiServices } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
-import {
-  cssColour,
-  formatEventTime,
-  normaliseDescription,
-  normaliseTitle,
-  parseIsoDateTime,
-  textColourOn,
-} from '@/data/lists/agendaList'
+import { cssColour, normaliseDescription, normaliseTitle, textColourOn } from '@/data/lists/agendaList'
+import { formatEventTime, parseIsoDateTime } from '@/core/functions/dates'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { freshCache, rows } from './helpers/sqlite'
