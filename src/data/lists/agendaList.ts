@@ -1,9 +1,10 @@
-import { decodeHTML } from 'entities'
 import { AnswerShapeError, type CachedList } from '../cachedList'
 import { requiredList } from './lastGood'
 import type { EventsData } from '../datasource/remote/accessors'
 import type { JsonObject } from '../../core/class/statusrequest'
+import { colourOf } from '../../core/functions/cardColours'
 import { parseIsoDateTime } from '../../core/functions/dates'
+import { flatText, foldSpaces } from '../../core/functions/plainText'
 
 /** One event of the month calendar, built from an answer element or a cache row (same keys). */
 export interface AgendaEvent {
@@ -18,35 +19,11 @@ export interface AgendaEvent {
   color: number
 }
 
-// Each line break is a match of its own; a run of other white space (or one that starts with a
-// space) is one match.
-const WHITESPACE = /(\n|\t|\r|\s+)/gm
-const MARKUP = /<[^>]*>|&[^;]+;/gm
+/** A title on one line: each line break and tab, and each other run of white space, one space. */
+export const normaliseTitle = (titre: string): string => foldSpaces(titre)
 
-export const normaliseTitle = (titre: string): string => titre.replace(WHITESPACE, ' ')
-
-/**
- * References decoded first (a reference turned into a space takes its letter with it, and Arabic
- * stored as numeric references would vanish), then tags and references left over become one
- * space each, then the white-space rule runs.
- */
-export const normaliseDescription = (description: string): string =>
-  decodeHTML(description).replace(MARKUP, ' ').replace(WHITESPACE, ' ')
-
-/** r in [0, 1) → 0 … 0xFFFFFE. */
-export const colourOf = (r: number): number => Math.trunc(r * 16777215)
-
-export const cssColour = (rgb: number): string => '#' + rgb.toString(16).padStart(6, '0')
-
-/** Black or white, whichever reads better on `rgb` (one of them always passes 4.5:1). */
-export function textColourOn(rgb: number): string {
-  const lin = (c: number) => {
-    const s = c / 255
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-  }
-  const l = 0.2126 * lin((rgb >> 16) & 255) + 0.7152 * lin((rgb >> 8) & 255) + 0.0722 * lin(rgb & 255)
-  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#ffffff'
-}
+/** A description as one line of plain text. */
+export const normaliseDescription = (description: string): string => flatText(description)
 
 /** A text field of an event: absent or null is "", numbers are their text; anything else is a broken answer. */
 function text(item: JsonObject, key: string): string {
