@@ -58,11 +58,17 @@ export function parseIsoDateTime(text: string): Date | null {
   return date
 }
 
+/** "yyyy-MM-dd" of the local day. */
+export const isoDay = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** "yyyy-MM" of a month numbered 1 to 12. */
+export const isoMonth = (year: number, month: number): string => `${year}-${pad(month)}`
+
 /** "yyyy-MM-dd - hh:mm a": the 12-hour clock with two digits, then AM or PM. */
 export function formatEventTime(d: Date): string {
   const h12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12
   const marker = d.getHours() < 12 ? 'AM' : 'PM'
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} - ${pad(h12)}:${pad(d.getMinutes())} ${marker}`
+  return `${isoDay(d)} - ${pad(h12)}:${pad(d.getMinutes())} ${marker}`
 }
 
 const EVENT_TIME = /^(\d{4})-(\d{2})-(\d{2}) - (\d{2}):(\d{2}) (AM|PM)$/

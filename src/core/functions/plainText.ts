@@ -10,6 +10,16 @@ const TAG_OR_REFERENCE = /<[^>]*>|&[^;]+;/g
 /** Each line feed, tab and carriage return one space, and each other run of white space one space. */
 export const foldSpaces = (text: string): string => text.replace(SPACING, ' ')
 
+const LINE_SPACES = /[^\S\n]+/g
+
+/** One paragraph a line: each run of white space in a line one space, lines trimmed, blank lines dropped. */
+export const tidyLines = (text: string): string =>
+  text
+    .split('\n')
+    .map((line) => line.replace(LINE_SPACES, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n')
+
 /**
  * Markup as one line of text. References decoded first (a reference turned into a space takes
  * its letter with it, and Arabic stored as numeric references would vanish), then tags and
