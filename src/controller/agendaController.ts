@@ -1,12 +1,13 @@
 import { Crud } from '../core/class/crud'
 import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
+import { formatEventTime } from '../core/functions/dates'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { openSheet } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { EventsData } from '../data/datasource/remote/accessors'
-import { agendaList, formatEventTime, type AgendaEvent } from '../data/lists/agendaList'
+import { agendaList, type AgendaEvent } from '../data/lists/agendaList'
 import { ListController } from './listController'
 
 /** The sheet an event opens in. */

@@ -1,6 +1,7 @@
 import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
+import { forDay, startOfDay } from '../core/functions/dates'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { readPupilRecord, recordDisplay } from '../core/services/pupilRecord'
@@ -13,34 +14,12 @@ import { SettingsController } from './settings/settingsController'
 /** How many agenda events and homework the section lists. */
 export const TODAY_LIMIT = 3
 
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate())
-
 /** Events not over at `now`, soonest start first, at most `limit`. */
 export function nextEvents(events: readonly AgendaEvent[], now: Date, limit = TODAY_LIMIT): AgendaEvent[] {
   return events
     .filter((e) => e.endTime.getTime() >= now.getTime())
     .sort((a, b) => a.startTime.getTime() - b.startTime.getTime())
     .slice(0, limit)
-}
-
-const DMY = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/
-const YMD = /^(\d{4})-(\d{2})-(\d{2})/
-
-/**
- * The day a message's "for" text names: day/month/year as the school writes it, or an ISO date.
- * Null for free text that names no day ("null", "jeudi", 31/02/2026).
- */
-export function forDay(text: string | null): Date | null {
-  if (text == null) return null
-  const t = text.trim()
-  let y: number, m: number, d: number
-  const dmy = DMY.exec(t)
-  const ymd = dmy ? null : YMD.exec(t)
-  if (dmy) [d, m, y] = [Number(dmy[1]), Number(dmy[2]), Number(dmy[3])]
-  else if (ymd) [y, m, d] = [Number(ymd[1]), Number(ymd[2]), Number(ymd[3])]
-  else return null
-  const day = new Date(y, m - 1, d)
-  return day.getFullYear() === y && day.getMonth() === m - 1 && day.getDate() === d ? day : null
 }
 
 export interface DueHomework {

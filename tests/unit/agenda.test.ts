@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AgendaController, EVENT_SHEET } from '@/controller/agendaController'
 import { StatusRequest } from '@/core/class/statusrequest'
 import type { MyServices } from '@/core/services/myServices'
-import {
-  cssColour,
-  formatEventTime,
-  normaliseDescription,
-  normaliseTitle,
-  parseIsoDateTime,
-  textColourOn,
-} from '@/data/lists/agendaList'
+import { normaliseDescription, normaliseTitle } from '@/data/lists/agendaList'
+import { cssColour, textColourOn } from '@/core/functions/cardColours'
+import { formatEventTime, parseIsoDateTime } from '@/core/functions/dates'
 import { pupilRecord, switchPupil } from './helpers/pupil'
 import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { signedInWorld } from './helpers/world'

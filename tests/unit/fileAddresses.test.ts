@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { isFileAddress, isServerAddress, namedFileAddress } from '@/core/functions/serverAddress'
 import { photoLinkOf } from '@/controller/settings/settingsController'
-import { createImageLoader, ImageLoadError, memoryImageCache } from '@/core/platform/imageCache'
+import { memoryImageCache } from '@/core/platform/imageCache'
+import { createImageLoader, ImageLoadError } from '@/core/services/imageLoader'
 import { nativeHttp } from '@/core/platform/network/native'
 import type { HttpOptions } from '@capacitor/core'
 

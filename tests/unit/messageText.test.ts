@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { cardColour, cutGraphemes, hasAttachment, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'
+import { cutGraphemes } from '@/core/functions/plainText'
+import { cardColour, hasAttachment, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'
 
 describe('messageExcerpt', () => {
   it.each([

@@ -3,7 +3,7 @@ import { bodyPlainText, messageSpokenText, plainSpokenText } from '../../src/cor
 import { FakeSpeech } from '../../src/core/platform/speech/fake'
 import { nativeSpeech } from '../../src/core/platform/speech/native'
 import { webSpeech } from '../../src/core/platform/speech/browser'
-import { piecesOf, ReadAloud } from '../../src/core/platform/speech/reader'
+import { piecesOf, ReadAloud } from '../../src/core/services/readAloud'
 import { tr } from '../../src/core/localization/translation'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))

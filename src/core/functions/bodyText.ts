@@ -1,5 +1,6 @@
 // A message body as the text the detail shows: what the voice reads and what search finds.
 import { decodeHTML } from 'entities'
+import { tidyLines } from './plainText'
 
 // Elements whose content the detail never shows (the sanitiser drops them whole), and comments.
 // One left open runs to the end of the body, as in a browser.
@@ -11,7 +12,6 @@ const BLOCK =
 // Inline markup joins its words as the page shows them: "gym<b>nase</b>" is one word. Only a
 // "<" that opens a tag is markup: "3 < 5" stays text.
 const TAG = /<\/?[a-zA-Z][^>]*>|<[!?][^>]*>/g
-const SPACES = /[^\S\n]+/g
 
 /** The body without the parts the detail never shows, each replaced by one space. */
 export const withoutHidden = (html: string): string => (html.includes('<') ? html.replace(HIDDEN, ' ') : html)
@@ -28,9 +28,5 @@ export function bodyWordText(html: string | null | undefined): string {
 
 /** The body's text: `bodyWordText` with one line per block, its spaces collapsed. */
 export function bodyPlainText(html: string | null | undefined): string {
-  return bodyWordText(html)
-    .split('\n')
-    .map((line) => line.replace(SPACES, ' ').trim())
-    .filter((line) => line !== '')
-    .join('\n')
+  return tidyLines(bodyWordText(html))
 }

@@ -2,6 +2,7 @@
 // Times are written in UTC: the calendar shows them in the device's zone, at the hour the
 // agenda shows, whatever zone the calendar account itself is set to.
 import { createEvents, type DateArray, type EventAttributes } from 'ics'
+import { isoDay, isoMonth } from './dates'
 
 export interface CalendarEntry {
   /** The server's id of the event; makes its UID, so adding it twice updates rather than doubles it. */
@@ -119,14 +120,11 @@ export function eventsCalendar(events: readonly CalendarEntry[], calName = 'Velt
   return foldLines(value.replace(DAYS_DURATION, '$1'))
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** The file of one event: "veltiro-event-2026-12-21.ics". */
-export const eventFileName = (start: Date): string =>
-  `veltiro-event-${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}.ics`
+export const eventFileName = (start: Date): string => `veltiro-event-${isoDay(start)}.ics`
 
 /** The file of a month: "veltiro-agenda-2026-12.ics". */
-export const monthFileName = (year: number, month: number): string => `veltiro-agenda-${year}-${pad(month)}.ics`
+export const monthFileName = (year: number, month: number): string => `veltiro-agenda-${isoMonth(year, month)}.ics`
 
 /** The events whose calendar day (their start) falls in the month; month is 1 to 12. */
 export function eventsOfMonth<E extends { start: Date }>(events: readonly E[], year: number, month: number): E[] {

@@ -1,5 +1,5 @@
 import { platformGallery, type ImageType } from '../platform/gallery'
-import { imageLoader } from '../platform/imageCache'
+import { imageLoader } from '../services/imageLoader'
 
 /** The picture type of `bytes` from their signature; null for bytes that are no picture we save. */
 export function imageTypeOf(bytes: Uint8Array): ImageType | null {

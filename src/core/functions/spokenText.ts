@@ -1,6 +1,7 @@
 // A message as the words a voice reads: the subject, then the body without its markup.
 import { decodeHTML } from 'entities'
 import { bodyPlainText } from './bodyText'
+import { tidyLines } from './plainText'
 
 export { bodyPlainText }
 
@@ -12,9 +13,5 @@ export function messageSpokenText(matiere: string | null | undefined, content: s
 
 /** Texts shown as plain text, one after the other: one paragraph a line, blank lines dropped. */
 export function plainSpokenText(...parts: (string | null | undefined)[]): string {
-  return parts
-    .flatMap((p) => (p ?? '').split('\n'))
-    .map((line) => line.replace(/\s+/g, ' ').trim())
-    .filter((line) => line !== '')
-    .join('\n')
+  return tidyLines(parts.map((p) => p ?? '').join('\n'))
 }

@@ -1,8 +1,10 @@
-import { decodeHTML } from 'entities'
 import { AnswerShapeError, requiredList } from '../answerShape'
 import type { CachedList } from '../cachedList'
 import type { EventsData } from '../datasource/remote/accessors'
 import type { JsonObject } from '../../core/class/statusrequest'
+import { colourOf } from '../../core/functions/cardColours'
+import { parseIsoDateTime } from '../../core/functions/dates'
+import { flatText, foldSpaces } from '../../core/functions/plainText'
 
 /** One event of the month calendar, built from an answer element or a cache row (same keys). */
 export interface AgendaEvent {
@@ -17,78 +19,11 @@ export interface AgendaEvent {
   color: number
 }
 
-// Each line break is a match of its own; a run of other white space (or one that starts with a
-// space) is one match.
-const WHITESPACE = /(\n|\t|\r|\s+)/gm
-const MARKUP = /<[^>]*>|&[^;]+;/gm
+/** A title on one line: each line break and tab, and each other run of white space, one space. */
+export const normaliseTitle = (titre: string): string => foldSpaces(titre)
 
-export const normaliseTitle = (titre: string): string => titre.replace(WHITESPACE, ' ')
-
-/**
- * References decoded first (a reference turned into a space takes its letter with it, and Arabic
- * stored as numeric references would vanish), then tags and references left over become one
- * space each, then the white-space rule runs.
- */
-export const normaliseDescription = (description: string): string =>
-  decodeHTML(description).replace(MARKUP, ' ').replace(WHITESPACE, ' ')
-
-/** r in [0, 1) → 0 … 0xFFFFFE. */
-export const colourOf = (r: number): number => Math.trunc(r * 16777215)
-
-export const cssColour = (rgb: number): string => '#' + rgb.toString(16).padStart(6, '0')
-
-/** Black or white, whichever reads better on `rgb` (one of them always passes 4.5:1). */
-export function textColourOn(rgb: number): string {
-  const lin = (c: number) => {
-    const s = c / 255
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-  }
-  const l = 0.2126 * lin((rgb >> 16) & 255) + 0.7152 * lin((rgb >> 8) & 255) + 0.0722 * lin(rgb & 255)
-  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#ffffff'
-}
-
-const ISO =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i
-
-/**
- * An ISO 8601 date, optionally followed by a time, as a local date-time (a text with a zone is
- * moved to local time). Null for anything else, and for dates that do not exist.
- */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v)))
-  const ms = m[7] ? Math.trunc(Number('0.' + m[7]) * 1000) : 0
-  if (mo! < 1 || mo! > 12 || d! < 1 || h! > 23 || mi! > 59 || s! > 59) return null
-  let date: Date
-  if (m[8]) {
-    let offset = 0
-    if (m[8].toUpperCase() !== 'Z') {
-      const sign = m[8][0] === '-' ? -1 : 1
-      const digits = m[8].slice(1).replace(':', '')
-      offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0))
-    }
-    date = new Date(Date.UTC(y!, mo! - 1, d!, h, mi, s, ms) - offset * 60_000)
-  } else {
-    date = new Date(y!, mo! - 1, d!, h, mi, s, ms)
-  }
-  // 2025-02-30 would roll over into March: it names no day.
-  const probe = m[8] ? new Date(Date.UTC(y!, mo! - 1, d!)) : date
-  const [py, pm, pd] = m[8]
-    ? [probe.getUTCFullYear(), probe.getUTCMonth(), probe.getUTCDate()]
-    : [probe.getFullYear(), probe.getMonth(), probe.getDate()]
-  if (py !== y || pm !== mo! - 1 || pd !== d) return null
-  return date
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "yyyy-MM-dd - hh:mm a": the 12-hour clock with two digits, then AM or PM. */
-export function formatEventTime(d: Date): string {
-  const h12 = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12
-  const marker = d.getHours() < 12 ? 'AM' : 'PM'
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} - ${pad(h12)}:${pad(d.getMinutes())} ${marker}`
-}
+/** A description as one line of plain text. */
+export const normaliseDescription = (description: string): string => flatText(description)
 
 /** A text field of an event: absent or null is "", numbers are their text; anything else is a broken answer. */
 function text(item: JsonObject, key: string): string {

@@ -1,14 +1,10 @@
 import { cacheStorageImageCache } from './cacheStorage'
-import { platformFileFetch } from '../network'
-import { createImageLoader, type ImageLoader } from './loader'
 import { memoryImageCache } from './memory'
 import type { ImageCache } from './types'
 
-let loader: ImageLoader | null = null
-
 // Cache Storage where the web view has it (secure contexts: the device shells and https);
 // otherwise the pictures are kept for the session only.
-function platformImageCache(): ImageCache {
+export function platformImageCache(): ImageCache {
   const storage = typeof caches === 'undefined' ? null : caches
   if (!storage) return memoryImageCache()
   const kept = cacheStorageImageCache(storage)
@@ -23,17 +19,5 @@ function platformImageCache(): ImageCache {
   }
 }
 
-/** The app's one picture loader. */
-export function imageLoader(): ImageLoader {
-  loader ??= createImageLoader({ cache: platformImageCache(), fetch: platformFileFetch() })
-  return loader
-}
-
-/** Tests put their own loader here; null goes back to the platform's. */
-export function setImageLoader(l: ImageLoader | null): void {
-  loader = l
-}
-
-export { createImageLoader, progressFraction, ImageLoadError, type Progress, type ImageLoader } from './loader'
 export { memoryImageCache } from './memory'
 export type { ImageCache } from './types'

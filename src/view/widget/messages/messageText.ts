@@ -1,41 +1,13 @@
 // Texts of a message card, kept pure so they are tested without a browser.
-import { decodeHTML } from 'entities'
 import { bodyPlainText, withoutHidden } from '../../../core/functions/bodyText'
+import { MESSAGE_CARD_COLOURS } from '../../../core/functions/cardColours'
+import { cutGraphemes, flatText, shortened } from '../../../core/functions/plainText'
 import { cappedText, markMatches } from '../../../core/functions/searchText'
 import type { LangCode } from '../../../core/localization/translation'
 import type { MessageListName } from '../../../controller/messagesController'
 import type { MessageModel } from '../../../data/model/messageModel'
 
 export const EXCERPT_LIMIT = 30
-
-const TAG_OR_REFERENCE = /<[^>]*>|&[^;]+;/g
-// Tried in order at each position: a line feed, tab or carriage return is replaced on its
-// own, any other run of white space (even one that goes on with a line feed) as a whole.
-const SPACING = /(\n|\t|\r|\s+)/g
-
-// Built on the first text that needs it, not at load: building one costs more than a screen of cards.
-let segmenter: Intl.Segmenter | null = null
-const graphemes = (): Intl.Segmenter => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }))
-
-// Code units that may join the one before or after into one character: marks, format characters
-// (joiners, prepended signs), CR (of CR LF), Hangul jamo, the few other spacing and extending
-// letters, and surrogates (emoji, flags). A text without them is one character per code unit.
-const MAY_JOIN = /[\p{M}\p{Cf}\r\u1100-\u11ff\ua960-\ua97f\ud7b0-\ud7ff\u0e33\u0eb3\u0d4e\uff9e\uff9f]/u
-const SURROGATE = /[\ud800-\udfff]/
-
-/**
- * The text's first `limit` characters as a reader sees them, and whether there were more.
- * Most texts (Latin, Arabic letters without marks) are cut by code units; any other goes
- * through the segmenter, so that an emoji or a letter with its marks is never cut in half.
- */
-export function cutGraphemes(text: string, limit: number): { head: string; cut: boolean } {
-  // No text of `limit` code units or fewer can hold more than `limit` characters.
-  if (text.length <= limit) return { head: text, cut: false }
-  const probe = text.slice(0, limit + 1)
-  if (!MAY_JOIN.test(probe) && !SURROGATE.test(probe)) return { head: text.slice(0, limit), cut: true }
-  const chars = Array.from(graphemes().segment(text), (s) => s.segment)
-  return chars.length > limit ? { head: chars.slice(0, limit).join(''), cut: true } : { head: text, cut: false }
-}
 
 /**
  * The one-line preview of a body: hidden parts dropped, references decoded, tags (and references left over)
@@ -44,15 +16,9 @@ export function cutGraphemes(text: string, limit: number): { head: string; cut: 
  * never cut in half.
  */
 export function messageExcerpt(content: string | null | undefined): string {
-  const { head, cut } = cutGraphemes(previewText(content), EXCERPT_LIMIT)
-  return cut ? head + '...' : head
+  // What the detail never shows (styles, scripts) is no part of a preview either.
+  return shortened(flatText(withoutHidden(content ?? '')), EXCERPT_LIMIT, '...')
 }
-
-// What the detail never shows (styles, scripts) is no part of a preview either.
-const previewText = (content: string | null | undefined): string =>
-  decodeHTML(withoutHidden(content ?? ''))
-    .replace(TAG_OR_REFERENCE, ' ')
-    .replace(SPACING, ' ')
 
 /**
  * The preview of a search hit: the usual one when a searched word is in it, else as long a
@@ -106,8 +72,8 @@ export const isUnread = (vu: string | null | undefined): boolean => vu !== '1'
 
 /** Unread and answerable: its own colour, only while unread. */
 export function cardColour(m: Pick<MessageModel, 'vu' | 'is_inscription'>): string {
-  if (!isUnread(m.vu)) return '#f2f2f2'
-  return m.is_inscription === '1' ? '#fddab6' : '#cfe5e0'
+  if (!isUnread(m.vu)) return MESSAGE_CARD_COLOURS.read
+  return m.is_inscription === '1' ? MESSAGE_CARD_COLOURS.unreadAnswerable : MESSAGE_CARD_COLOURS.unread
 }
 
 // The tables have no word for "unread"; screen readers still need one.

@@ -1,6 +1,6 @@
 // Texts of a notification card, kept pure so they are tested without a browser.
 import type { LangCode } from '../../../core/localization/translation'
-import { cutGraphemes } from '../messages/messageText'
+import { shortened } from '../../../core/functions/plainText'
 
 export const TITLE_LIMIT = 20
 
@@ -10,8 +10,7 @@ export const TITLE_LIMIT = 20
  * diacritics is never cut in half.
  */
 export function shortTitle(titre: string | null | undefined): string {
-  const { head, cut } = cutGraphemes(titre ?? '', TITLE_LIMIT)
-  return cut ? head + '..' : head
+  return shortened(titre ?? '', TITLE_LIMIT, '..')
 }
 
 /** The fixed, untranslated type label; only the exact text "agenda" is an agenda notice. */

@@ -1,6 +1,6 @@
-import { isFileAddress } from '../../functions/serverAddress'
-import { fetchCheckingRedirects, RedirectRefused } from '../network/redirects'
-import type { ImageCache } from './types'
+import { isFileAddress } from '../functions/serverAddress'
+import { platformImageCache, type ImageCache } from '../platform/imageCache'
+import { fetchCheckingRedirects, platformFileFetch, RedirectRefused } from '../platform/network'
 
 export interface Progress {
   received: number
@@ -148,3 +148,16 @@ export function createImageLoader(opts: LoaderOptions) {
 }
 
 export type ImageLoader = ReturnType<typeof createImageLoader>
+
+let loader: ImageLoader | null = null
+
+/** The app's one picture loader. */
+export function imageLoader(): ImageLoader {
+  loader ??= createImageLoader({ cache: platformImageCache(), fetch: platformFileFetch() })
+  return loader
+}
+
+/** Tests put their own loader here; null goes back to the platform's. */
+export function setImageLoader(l: ImageLoader | null): void {
+  loader = l
+}

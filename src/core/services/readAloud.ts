@@ -1,8 +1,8 @@
 // Reads a text aloud in parts, with pause and stop, over any Speech. Free of Vue: the screen
 // watches `state` through the change callback.
-import { guessLanguage } from '../../functions/languageGuess'
-import type { LangCode } from '../../localization/translation'
-import type { Speech, Voice } from './types'
+import { guessLanguage } from '../functions/languageGuess'
+import type { LangCode } from '../localization/translation'
+import type { Speech, Voice } from '../platform/speech'
 
 export type ReadState = 'idle' | 'speaking' | 'paused'
 
