@@ -4,12 +4,15 @@ import { tr } from '../localization/translation'
 // reads "exe.pdf"); a shown text gets its direction from dir="auto" instead.
 const OVERRIDES = /[\u202D\u202E]/g
 
+/** A text without direction overrides. */
+export const withoutOverrides = (text: string): string => text.replace(OVERRIDES, '')
+
 /**
  * A server value as it is shown: a text without direction overrides, a number as its decimal
  * text, anything else (object, list, true/false, null, missing) as nothing, rather than "[object Object]".
  */
 export function serverText(value: unknown): string {
-  if (typeof value === 'string') return value.replace(OVERRIDES, '')
+  if (typeof value === 'string') return withoutOverrides(value)
   if (typeof value === 'number') return String(value)
   return ''
 }

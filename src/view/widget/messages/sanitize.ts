@@ -3,6 +3,7 @@
 // checked last, after every change made to the text.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 import { isServerAddress } from '../../../core/functions/serverAddress'
+import { withoutOverrides } from '../../../core/functions/serverText'
 
 const TAGS = [
   'p', 'div', 'span', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small',
@@ -41,10 +42,6 @@ export function safeStyle(style: string): string {
   }
   return kept.join('; ')
 }
-
-// Left-to-right and right-to-left overrides turn the characters after them around: "fdp.exe"
-// reads "exe.pdf". An editor has no use for them; the body's own direction comes from dir.
-const OVERRIDES = /[\u202D\u202E]/g
 
 const CONFIG: Config = {
   ALLOWED_TAGS: TAGS,
@@ -86,14 +83,17 @@ function instance(): DOMPurify {
     } else if (data.attrName === 'width' || data.attrName === 'height' || data.attrName === 'colspan' || data.attrName === 'rowspan') {
       if (!/^\d{1,4}$/.test(data.attrValue.trim())) data.keepAttr = false
     } else if (data.attrName === 'alt' || data.attrName === 'title') {
-      data.attrValue = data.attrValue.replace(OVERRIDES, '')
+      data.attrValue = withoutOverrides(data.attrValue)
     } else if (data.attrName === 'src' && node.nodeName === 'IMG' && data.attrValue.trim().startsWith('..')) {
       data.attrValue = current.serverBase + data.attrValue.trim().slice(2)
     }
   })
   p.addHook('afterSanitizeElements', (node) => {
-    if (node.nodeType === 3 && node.nodeValue && OVERRIDES.test(node.nodeValue)) node.nodeValue = node.nodeValue.replace(OVERRIDES, '')
-    OVERRIDES.lastIndex = 0
+    // An editor has no use for direction overrides; the body's own direction comes from dir.
+    if (node.nodeType === 3 && node.nodeValue) {
+      const text = withoutOverrides(node.nodeValue)
+      if (text !== node.nodeValue) node.nodeValue = text
+    }
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
