@@ -11,6 +11,7 @@ import { agendaList, formatEventTime, type AgendaEvent } from '../data/lists/age
 import { LastGood } from '../data/lists/lastGood'
 import { ListState } from '../data/listState'
 import { recordText } from '../core/services/pupilRecord'
+import { errorText } from '../core/functions/errorText'
 
 /** The sheet an event opens in. */
 export const EVENT_SHEET = 'showEvent'
@@ -76,6 +77,6 @@ export class AgendaController extends Controller {
       startText: formatEventTime(event.startTime),
       endText: formatEventTime(event.endTime),
       description: event.description,
-    }).catch((e: unknown) => console.error('event sheet not opened:', e instanceof Error ? e.message : String(e)))
+    }).catch((e: unknown) => console.error('event sheet not opened:', errorText(e)))
   }
 }

@@ -10,6 +10,7 @@ import { NotificationsData } from '../data/datasource/remote/accessors'
 import { ListState } from '../data/listState'
 import { cachedNotifications, notificationsList } from '../data/lists/notificationsList'
 import { NotificationModel, unseenAfterSeenMark, unseenOnLoad } from '../data/model/notificationModel'
+import { errorText } from '../core/functions/errorText'
 
 /** The current pupil's notifications, their unseen count, and their cache. */
 export class NotificationsController extends Controller {
@@ -94,7 +95,7 @@ export class NotificationsController extends Controller {
     try {
       return await cachedNotifications(this.sqlDb, pupil)
     } catch (e) {
-      console.error('cached notifications not read:', e instanceof Error ? e.message : String(e))
+      console.error('cached notifications not read:', errorText(e))
       return []
     }
   }

@@ -12,11 +12,11 @@ import { snackbar } from '../core/services/ui'
 import { ReglementsData } from '../data/datasource/remote/accessors'
 import { LastGood } from '../data/lists/lastGood'
 import { ListState, type Outcome } from '../data/listState'
+import { errorText } from '../core/functions/errorText'
 
 /** The address is shown once it has at least this many characters. */
 export const SHOWN_FROM = 4
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 /** One PDF of the school named by the server as a full address, shown in the app and handed out on demand. */
 export abstract class SchoolFileController extends Controller {
@@ -150,7 +150,7 @@ export abstract class SchoolFileController extends Controller {
         await openUrl(url)
         opened = true
       } catch (e) {
-        console.warn(`[${this.what}] ${messageOf(e)}`)
+        console.warn(`[${this.what}] ${errorText(e)}`)
         snackbar({ title: tr('error'), message: tr('try_again'), kind: 'error' })
       }
     }

@@ -8,13 +8,14 @@ import { knownColumns, sql, sqlDB } from '../../src/core/class/sqlDB.ts'
 import { failsWholeBatch } from '../../src/core/platform/sqlite/errors.ts'
 import type { SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
 import { CapacitorSqlDriver } from '../../src/core/platform/sqlite/capacitor.ts'
+import { errorText } from '../../src/core/functions/errorText.ts'
 
 // The native plugin, played by node:sqlite in a folder: what the Capacitor driver sees on a device,
 // down to failures that arrive as bare texts without SQLite's codes.
 const plugin = vi.hoisted(() => ({ folder: '', open: [] as { close(): void }[] }))
 vi.mock('@capacitor-community/sqlite', async () => {
   const { DatabaseSync } = await import('node:sqlite')
-  const bare = (e: unknown) => Promise.reject(e instanceof Error ? e.message : String(e))
+  const bare = (e: unknown) => Promise.reject(errorText(e))
   const attempt = <T>(work: () => T): Promise<T> => {
     try {
       return Promise.resolve(work())

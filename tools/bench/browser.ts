@@ -16,6 +16,7 @@ import { englishWords } from '@/core/localization/langs/en'
 import { startDemoServer, type DemoProcess } from '../demo-process.ts'
 import { answerText, notificationsText, profUnread } from './answers'
 import { FloorNotMeasured } from './report'
+import { errorText } from '@/core/functions/errorText'
 
 export const VIEWPORT = { width: 390, height: 844 }
 export const CPU_SLOWDOWN = 4
@@ -245,7 +246,7 @@ async function start(): Promise<Harness> {
           title: document.title,
           worker: !!navigator.serviceWorker?.controller,
         }))
-        .catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }))
+        .catch((e: unknown) => ({ error: errorText(e) }))
       if ('error' in seen) throw new FloorNotMeasured(`floor page ${name} could not be read: ${seen.error}`)
       const wrong = (Object.keys(want) as (keyof typeof want)[]).filter((k) => seen[k] !== want[k])
       if (wrong.length) throw new FloorNotMeasured(`the page timed as the floor ${name} is not it (${wrong.map((k) => `${k}: ${JSON.stringify(seen[k])}`).join(', ')})`)

@@ -4,6 +4,7 @@
 import { cases, type CaseDb, type CaseResult } from '../../contract/sqldb.cases.ts'
 import { WasmSqlDriver } from '../../../src/core/platform/sqlite/wasm.ts'
 import { sql, sqlDB } from '../../../src/core/class/sqlDB.ts'
+import { errorText } from '../../../src/core/functions/errorText.ts'
 
 declare global {
   interface Window {
@@ -17,7 +18,6 @@ declare global {
   }
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 async function runCases(): Promise<CaseResult[]> {
   // Folders apart per run and per case: a case never finds another's file.
@@ -49,7 +49,7 @@ async function runCases(): Promise<CaseResult[]> {
       await c.run(fresh)
       result = { name: c.name, ok: true }
     } catch (e) {
-      result = { name: c.name, ok: false, error: message(e) }
+      result = { name: c.name, ok: false, error: errorText(e) }
     }
     for (const d of drivers) {
       window.__sqlitePersistent ??= d.persistent
@@ -86,7 +86,7 @@ const mode = new URLSearchParams(location.search).get('mode')
 if (mode === 'bench') {
   bench().then(
     (r) => (window.__sqliteBench = r),
-    (e: unknown) => (window.__sqliteBench = { error: message(e) }),
+    (e: unknown) => (window.__sqliteBench = { error: errorText(e) }),
   )
 } else if (mode === 'lock') {
   sqlDB.useDriver(new WasmSqlDriver({ folder: '/lock' }))
@@ -95,12 +95,12 @@ if (mode === 'bench') {
       await new sqlDB().readData('children')
       return 'ok'
     } catch (e) {
-      return message(e)
+      return errorText(e)
     }
   }
 } else {
   runCases().then(
     (r) => (window.__sqliteResults = r),
-    (e: unknown) => (window.__sqliteResults = [{ name: 'harness', ok: false, error: message(e) }]),
+    (e: unknown) => (window.__sqliteResults = [{ name: 'harness', ok: false, error: errorText(e) }]),
   )
 }
