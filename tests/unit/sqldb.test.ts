@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { cases, type CaseDb } from '../contract/sqldb.cases.ts'
+import { caseDbIn, cases, type CaseDb } from '../contract/sqldb.cases.ts'
 import { NodeSqlDriver } from '../../src/core/platform/sqlite/node.ts'
 import { knownColumns, sql, sqlDB } from '../../src/core/class/sqlDB.ts'
 import { failsWholeBatch } from '../../src/core/platform/sqlite/errors.ts'
@@ -81,15 +81,7 @@ function driverIn(folder: string): NodeSqlDriver {
 async function fresh(): Promise<CaseDb> {
   const folder = mkdtempSync(join(tmpdir(), 'veltiro-sqldb-'))
   folders.push(folder)
-  let current = driverIn(folder)
-  return {
-    driver: current,
-    async reopen() {
-      await current.close()
-      current = driverIn(folder)
-      return current
-    },
-  }
+  return caseDbIn(folder, driverIn)
 }
 
 afterEach(async () => {

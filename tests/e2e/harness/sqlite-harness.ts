@@ -1,7 +1,7 @@
 // Runs the cache contract on the browser driver and leaves the outcome on the window for Playwright.
 // With ?mode=lock it runs no case: it only opens the cache on demand, for the other-tab test.
 // With ?mode=bench it times cache inserts on OPFS, one by one and in one transaction.
-import { cases, type CaseDb, type CaseResult } from '../../contract/sqldb.cases.ts'
+import { caseDbIn, cases, type CaseDb, type CaseResult } from '../../contract/sqldb.cases.ts'
 import { WasmSqlDriver } from '../../../src/core/platform/sqlite/wasm.ts'
 import { sql, sqlDB } from '../../../src/core/class/sqlDB.ts'
 import { errorText } from '../../../src/core/functions/errorText.ts'
@@ -32,18 +32,7 @@ async function runCases(): Promise<CaseResult[]> {
       drivers.push(d)
       return d
     }
-    const fresh = async (): Promise<CaseDb> => {
-      const folder = `/contract-${run}/${n++}`
-      let current = driverIn(folder)
-      return {
-        driver: current,
-        async reopen() {
-          await current.close()
-          current = driverIn(folder)
-          return current
-        },
-      }
-    }
+    const fresh = async (): Promise<CaseDb> => caseDbIn(`/contract-${run}/${n++}`, driverIn)
     let result: CaseResult
     try {
       await c.run(fresh)
