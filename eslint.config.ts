@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { layersPlugin } from './tools/lint/layers.ts'
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'dist-e2e/**', 'dist-harness/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.demo-data/**', 'demo-server/assets/**'] },
@@ -17,5 +18,10 @@ export default defineConfigWithVueTs(
       // Ionic's web components take native `slot` attributes.
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { veltiro: layersPlugin },
+    rules: { 'veltiro/layers': 'error' },
   },
 )

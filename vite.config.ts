@@ -3,15 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { FRAMING_HEADERS } from './tools/hostHeaders.ts'
-
-const SETTINGS = [
-  'VITE_SERVER_BASE_ADDRESS',
-  'VITE_API_USER_NAME',
-  'VITE_API_PASSWORD',
-  'VITE_CENTRE_CODE',
-  'VITE_CONNECTIVITY_PROBE_HOST',
-  'VITE_WEB_SPACE_ADDRESS',
-]
+import { BUILD_SETTINGS } from './tools/buildSettings.ts'
 
 // A build without every setting would ship an app that cannot reach its server.
 function requireSettings(mode: string): Plugin {
@@ -20,7 +12,7 @@ function requireSettings(mode: string): Plugin {
     apply: 'build',
     configResolved() {
       const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
-      const missing = SETTINGS.filter((k) => !env[k])
+      const missing = BUILD_SETTINGS.filter((k) => !env[k])
       if (missing.length) {
         throw new Error(`Missing build setting${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}`)
       }

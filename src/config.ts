@@ -1,14 +1,5 @@
-// Build settings, read once. `vite build` refuses to run when one is missing (see vite.config.ts).
+// Build settings, read once. `vite build` refuses to run when one is missing (see vite.config.ts and tools/buildSettings.ts).
 const env = import.meta.env
-
-export const SETTING_NAMES = [
-  'VITE_SERVER_BASE_ADDRESS',
-  'VITE_API_USER_NAME',
-  'VITE_API_PASSWORD',
-  'VITE_CENTRE_CODE',
-  'VITE_CONNECTIVITY_PROBE_HOST',
-  'VITE_WEB_SPACE_ADDRESS',
-] as const
 
 export const config = {
   serverBaseAddress: String(env.VITE_SERVER_BASE_ADDRESS ?? '').replace(/\/+$/, ''),

@@ -2,27 +2,19 @@
 // (parent, phone, connected parents), the teachers' homework picture and the school logo shown when the centre's photo
 // cannot be loaded. Deterministic and offline, like make-assets.ts.
 //   npx node tools/make-home-assets.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng } from './lib/png.ts'
+import { writePictures } from './lib/output.ts'
+import { person } from './lib/pictures.ts'
 import {
   Canvas,
   circle,
-  ellipse,
   hex,
-  intersect,
   polygon,
   rect,
   ring,
   roundRect,
   subtract,
   union,
-  type Shape,
 } from './lib/raster.ts'
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const IMAGES = join(ROOT, 'public/assets/images')
 
 const PRIMARY = hex('#276FA1')
 const LIGHT = hex('#7FB2D6')
@@ -31,13 +23,6 @@ const WHITE = hex('#FFFFFF')
 
 // Drawings use a 100-unit square; `size` pixels wide on output.
 const canvas = (size: number) => new Canvas(size, size, size / 100)
-
-/** Head and shoulders, the head centred on (cx, cy), `s` the scale (1 fills the square). */
-function person(cx: number, cy: number, s: number): Shape {
-  const head = circle(cx, cy, 17 * s)
-  const body = intersect(ellipse(cx, cy + 52 * s, 34 * s, 30 * s), rect(cx - 40 * s, cy + 24 * s, 80 * s, 28 * s))
-  return union(head, body)
-}
 
 function drawUser(): Canvas {
   const c = canvas(120)
@@ -111,11 +96,4 @@ const pictures: [string, () => Canvas][] = [
   ['rand_school_logo.png', drawSchoolLogo],
 ]
 
-mkdirSync(IMAGES, { recursive: true })
-for (const [name, draw] of pictures) {
-  const c = draw()
-  const path = join(IMAGES, name)
-  const data = encodePng(c.width, c.height, c.toRgba8())
-  writeFileSync(path, data)
-  console.log(`${relative(ROOT, path)}  ${data.length} bytes`)
-}
+writePictures(pictures)

@@ -1,11 +1,8 @@
 // Draws the settings page's pictures into public/assets/images: one per option card and the
 // small app logo of the about sheet. Deterministic and offline, like make-home-assets.ts.
 //   npx node tools/make-settings-assets.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng } from './lib/png.ts'
-import { drawMark } from './lib/pictures.ts'
+import { writePictures } from './lib/output.ts'
+import { drawMark, person } from './lib/pictures.ts'
 import {
   Canvas,
   circle,
@@ -19,11 +16,7 @@ import {
   stroke,
   subtract,
   union,
-  type Shape,
 } from './lib/raster.ts'
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const IMAGES = join(ROOT, 'public/assets/images')
 
 const PRIMARY = hex('#276FA1')
 const LIGHT = hex('#7FB2D6')
@@ -44,13 +37,6 @@ function drawCalendar(): Canvas {
   for (let row = 0; row < 3; row++)
     for (let col = 0; col < 4; col++) c.fill(roundRect(21 + col * 15.5, 40 + row * 14, 10, 9, 2), row === 1 && col === 2 ? ORANGE : PALE)
   return c
-}
-
-/** Head and shoulders, the head centred on (cx, cy), `s` the scale. */
-function person(cx: number, cy: number, s: number): Shape {
-  const head = circle(cx, cy, 17 * s)
-  const body = intersect(ellipse(cx, cy + 52 * s, 34 * s, 30 * s), rect(cx - 40 * s, cy + 24 * s, 80 * s, 28 * s))
-  return union(head, body)
 }
 
 function drawStudent(): Canvas {
@@ -180,11 +166,4 @@ const pictures: [string, () => Canvas][] = [
   ['logo_veltiroapp.png', () => drawMark(60, false)],
 ]
 
-mkdirSync(IMAGES, { recursive: true })
-for (const [name, draw] of pictures) {
-  const c = draw()
-  const path = join(IMAGES, name)
-  const data = encodePng(c.width, c.height, c.toRgba8())
-  writeFileSync(path, data)
-  console.log(`${relative(ROOT, path)}  ${data.length} bytes`)
-}
+writePictures(pictures)

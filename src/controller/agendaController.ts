@@ -1,3 +1,4 @@
+import { errorText } from '../core/functions/errorText'
 import { Crud } from '../core/class/crud'
 import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
@@ -57,6 +58,6 @@ export class AgendaController extends ListController<AgendaEvent[]> {
       startText: formatEventTime(event.startTime),
       endText: formatEventTime(event.endTime),
       description: event.description,
-    }).catch((e: unknown) => console.error('event sheet not opened:', e instanceof Error ? e.message : String(e)))
+    }).catch((e: unknown) => console.error('event sheet not opened:', errorText(e)))
   }
 }

@@ -11,6 +11,7 @@ import { snackbar } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { EmploiData } from '../data/datasource/remote/accessors'
 import { emploiList, type Emploi } from '../data/lists/emploiList'
+import { errorText } from '../core/functions/errorText'
 
 /** The class timetable picture: shown, kept as a base64 copy for offline, saved to the gallery. */
 export class EmploiController extends Controller {
@@ -101,7 +102,7 @@ export class EmploiController extends Controller {
       else if (this.imageURL.length > 2) saved = await this.save(this.imageURL)
       else saved = this.baseCode !== '' && (await this.save(this.baseCode, true))
     } catch (e) {
-      console.error('timetable not saved:', e instanceof Error ? e.message : String(e))
+      console.error('timetable not saved:', errorText(e))
     }
     this.isDownloaded = saved
     this.isDownloading = false

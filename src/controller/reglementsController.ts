@@ -1,3 +1,4 @@
+import { errorText } from '../core/functions/errorText'
 import { Crud } from '../core/class/crud'
 import { StatusRequest, isJsonObject, type RequestResult } from '../core/class/statusrequest'
 import { openUrl } from '../core/functions/launchurl'
@@ -15,7 +16,6 @@ import { ListController, type Settled } from './listController'
 /** The address is shown once it has at least this many characters. */
 export const SHOWN_FROM = 4
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 /** One PDF of the school named by the server as a full address, shown in the app and handed out on demand. */
 export abstract class SchoolFileController extends ListController<string> {
@@ -117,7 +117,7 @@ export abstract class SchoolFileController extends ListController<string> {
         await openUrl(url)
         opened = true
       } catch (e) {
-        console.warn(`[${this.what}] ${messageOf(e)}`)
+        console.warn(`[${this.what}] ${errorText(e)}`)
         snackbar({ title: tr('error'), message: tr('try_again'), kind: 'error' })
       }
     }

@@ -10,6 +10,7 @@ import { registry } from '../core/registry'
 import { searchLists, searchRows, type ShownList } from '../data/search/searchIndex'
 import { MessagesController } from './messagesController'
 import { NotificationsController } from './notificationsController'
+import { errorText } from '../core/functions/errorText'
 
 export type SearchState = 'idle' | 'searching' | 'done' | 'failed'
 
@@ -92,7 +93,7 @@ abstract class CacheSearch<H> extends Controller {
           if (gen !== this.generation) return
           // The lists shown are this pupil's newest; they answer while the cache cannot.
           if (this.shownLists() === null) throw e
-          console.debug('search reads the lists shown, the cache cannot answer:', e instanceof Error ? e.message : String(e))
+          console.debug('search reads the lists shown, the cache cannot answer:', errorText(e))
           this.cacheUnusable = true
         }
       }
@@ -104,7 +105,7 @@ abstract class CacheSearch<H> extends Controller {
       hits = rows.map(({ table, row }) => this.hit(table, row))
     } catch (e) {
       if (gen !== this.generation) return
-      if (!(e instanceof PupilRecordError)) console.error('search failed:', e instanceof Error ? e.message : String(e))
+      if (!(e instanceof PupilRecordError)) console.error('search failed:', errorText(e))
       this.hits = []
       this.state = 'failed'
       this.update()

@@ -10,6 +10,7 @@ import { buildEvent, type AgendaEvent } from '../data/lists/agendaList'
 import type { MessageModel } from '../data/model/messageModel'
 import { MessagesController } from './messagesController'
 import { SettingsController } from './settings/settingsController'
+import { errorText } from '../core/functions/errorText'
 
 /** How many agenda events and homework the section lists. */
 export const TODAY_LIMIT = 3
@@ -116,14 +117,14 @@ export class TodayController extends Controller {
       const rows = await db.readData('agenda', 'idEleve', pupil)
       events = rows.flatMap((row) => buildEvent(row, () => 0) ?? [])
     } catch (e) {
-      console.error('today: cached agenda not read:', e instanceof Error ? e.message : e)
+      console.error('today: cached agenda not read:', errorText(e))
     }
     try {
       const children = await db.readData('children')
       const counts = await readUnreadCounts(db, pupil)
       canSwitch = hasOtherChild(children.map((c) => (typeof c.idEleve === 'string' ? c.idEleve : null)), Object.keys(counts), pupil)
     } catch (e) {
-      console.error('today: cached children not read:', e instanceof Error ? e.message : e)
+      console.error('today: cached children not read:', errorText(e))
     }
     if (ticket !== this.reading) return
     this.cachedEvents = events

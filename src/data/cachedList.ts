@@ -1,3 +1,4 @@
+import { errorText } from '../core/functions/errorText'
 /**
  * The path every cached list takes: check the pupil record, fetch, check the answer's shape,
  * refresh the cache in one transaction, read the cache back when offline, let only the newest
@@ -104,7 +105,6 @@ export type Refresh<C> =
 const STALE = { kind: 'stale' } as const
 const failed = (status: StatusRequest.failure | StatusRequest.serverfailure | StatusRequest.offlinefailure) =>
   ({ kind: 'failed', status }) as const
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 /** One list's refreshes. Refreshes may overlap (resume, push, pull, sign-in): the newest one wins. */
 export class CachedListSource<C> {
@@ -187,7 +187,7 @@ export class CachedListSource<C> {
       fresh = await this.list.fromAnswer(result, pupil)
     } catch (e) {
       // The answer is untrusted: whatever it breaks, cache and counts keep the last good list.
-      console.error(`${name}: answer not used:`, messageOf(e))
+      console.error(`${name}: answer not used:`, errorText(e))
       return gen === this.generation ? this.withKept(gen, pupil, failed(StatusRequest.serverfailure)) : STALE
     }
     if (gen !== this.generation) return STALE
@@ -214,7 +214,7 @@ export class CachedListSource<C> {
         statements.push(st)
         if (isSearched(table)) searched.push({ table, values: st.params })
       } catch (e) {
-        console.error(`${name}: a row left out of the cache:`, messageOf(e))
+        console.error(`${name}: a row left out of the cache:`, errorText(e))
       }
     }
     // The search index changes with the rows, in the same transaction.
@@ -230,7 +230,7 @@ export class CachedListSource<C> {
         },
         (e: unknown) => {
           index?.undone()
-          console.error(`${name} cache not refreshed:`, messageOf(e))
+          console.error(`${name} cache not refreshed:`, errorText(e))
         },
       )
   }
@@ -255,7 +255,7 @@ export class CachedListSource<C> {
       for (const { table, pupilColumn } of this.list.tables) rows.push(await this.cache().readData(table, pupilColumn ?? '', pupil))
       return this.list.fromCache(rows, pupil)
     } catch (e) {
-      console.error(`cached ${this.list.name} not read:`, messageOf(e))
+      console.error(`cached ${this.list.name} not read:`, errorText(e))
       return null
     }
   }
@@ -271,7 +271,7 @@ export class CachedListSource<C> {
       content = this.list.fromCache(rows, pupil)
     } catch (e) {
       if (gen !== this.generation) return STALE
-      console.error(`cached ${name} not read:`, messageOf(e))
+      console.error(`cached ${name} not read:`, errorText(e))
       // What this run last showed of the pupil is still the best there is.
       if (this.lastGood?.pupil === pupil) return { kind: 'cached', status: StatusRequest.success, content: this.lastGood.content }
       return failed(StatusRequest.offlinefailure)
@@ -314,5 +314,5 @@ export function sendWithoutWaiting(prefs: PrefStore, what: string, send: (record
   } catch (e) {
     sent = Promise.reject(e)
   }
-  sent.catch((e: unknown) => console.error(`${what} not sent:`, messageOf(e)))
+  sent.catch((e: unknown) => console.error(`${what} not sent:`, errorText(e)))
 }

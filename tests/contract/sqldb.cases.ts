@@ -11,6 +11,19 @@ export interface CaseDb {
   reopen(): Promise<SqlDriver>
 }
 
+/** A case's database in `folder`: each run of the app a new driver from `driverIn`, the last one closed first. */
+export function caseDbIn(folder: string, driverIn: (folder: string) => SqlDriver & { close(): Promise<void> }): CaseDb {
+  let current = driverIn(folder)
+  return {
+    driver: current,
+    async reopen() {
+      await current.close()
+      current = driverIn(folder)
+      return current
+    },
+  }
+}
+
 export interface ContractCase {
   name: string
   run(fresh: () => Promise<CaseDb>): Promise<void>

@@ -42,7 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   for (const k of ['VITE_API_USER_NAME', 'VITE_API_PASSWORD', 'VITE_CENTRE_CODE'] as const) process.env[k] = env[k]
 
   return async () => {
-    await new Promise((ok) => app.server.close(ok))
+    await app.close()
     await demo.stop()
     rmSync(data, { recursive: true, force: true })
     rmSync(out, { recursive: true, force: true })

@@ -2,19 +2,20 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { cases, type CaseDb } from '../contract/sqldb.cases.ts'
+import { caseDbIn, cases, type CaseDb } from '../contract/sqldb.cases.ts'
 import { NodeSqlDriver } from '../../src/core/platform/sqlite/node.ts'
 import { knownColumns, sql, sqlDB } from '../../src/core/class/sqlDB.ts'
 import { failsWholeBatch } from '../../src/core/platform/sqlite/errors.ts'
 import type { SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
 import { CapacitorSqlDriver } from '../../src/core/platform/sqlite/capacitor.ts'
+import { errorText } from '../../src/core/functions/errorText.ts'
 
 // The native plugin, played by node:sqlite in a folder: what the Capacitor driver sees on a device,
 // down to failures that arrive as bare texts without SQLite's codes.
 const plugin = vi.hoisted(() => ({ folder: '', open: [] as { close(): void }[] }))
 vi.mock('@capacitor-community/sqlite', async () => {
   const { DatabaseSync } = await import('node:sqlite')
-  const bare = (e: unknown) => Promise.reject(e instanceof Error ? e.message : String(e))
+  const bare = (e: unknown) => Promise.reject(errorText(e))
   const attempt = <T>(work: () => T): Promise<T> => {
     try {
       return Promise.resolve(work())
@@ -80,15 +81,7 @@ function driverIn(folder: string): NodeSqlDriver {
 async function fresh(): Promise<CaseDb> {
   const folder = mkdtempSync(join(tmpdir(), 'veltiro-sqldb-'))
   folders.push(folder)
-  let current = driverIn(folder)
-  return {
-    driver: current,
-    async reopen() {
-      await current.close()
-      current = driverIn(folder)
-      return current
-    },
-  }
+  return caseDbIn(folder, driverIn)
 }
 
 afterEach(async () => {

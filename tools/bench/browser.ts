@@ -4,11 +4,9 @@
 // loopback (the app on one port, the floor pages on another), and headless Chromium at 390 x 844.
 // Built once per run, stopped when the process ends.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs'
-import { readFile, stat } from 'node:fs/promises'
 import { createServer, request, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve, sep } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { arabicWords } from '@/core/localization/langs/ar'
@@ -16,6 +14,8 @@ import { englishWords } from '@/core/localization/langs/en'
 import { startDemoServer, type DemoProcess } from '../demo-process.ts'
 import { answerText, notificationsText, profUnread } from './answers'
 import { FloorNotMeasured } from './report'
+import { gzipBeside, serveStatic } from '../static-server.ts'
+import { errorText } from '@/core/functions/errorText'
 
 export const VIEWPORT = { width: 390, height: 844 }
 export const CPU_SLOWDOWN = 4
@@ -57,60 +57,6 @@ const WORDS = { en: englishWords, ar: arabicWords } as const
 
 function setting(name: string): string {
   return new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync('.env.development', 'utf8'))?.[1]?.trim() ?? ''
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-}
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg'])
-
-/**
- * Static folders on loopback, gzipped as a production host would send them; with `fallback`,
- * unknown routes get index.html (as the app's host does), else 404. A file missing from the
- * longest matching mount is looked for in the next one.
- */
-function serveCompressed(mounts: { prefix: string; dir: string }[], fallback: boolean): Promise<{ server: Server; url: string }> {
-  const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length)
-  const zipped = new Map<string, Buffer>()
-  const fileIn = async (dir: string, rel: string): Promise<string | null> => {
-    const root = resolve(dir)
-    const path = normalize(join(root, decodeURIComponent(rel)))
-    if (path !== root && !path.startsWith(root + sep)) return null
-    const s = await stat(path).catch(() => null)
-    return s?.isFile() ? path : s?.isDirectory() ? fileIn(path, 'index.html') : null
-  }
-  const server = createServer(async (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname
-    let file: string | null = null
-    for (const m of sorted.filter((m) => pathname.startsWith(m.prefix))) {
-      const rel = pathname.slice(m.prefix.length)
-      file = (await fileIn(m.dir, rel)) ?? (fallback && !extname(rel) ? await fileIn(m.dir, 'index.html') : null)
-      if (file) break
-    }
-    if (!file) return void res.writeHead(404).end()
-    const ext = extname(file)
-    const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
-    let body: Buffer = await readFile(file)
-    if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      let z = zipped.get(file)
-      if (!z) zipped.set(file, (z = gzipSync(body, { level: 6 })))
-      body = z
-      headers['content-encoding'] = 'gzip'
-    }
-    res.writeHead(200, headers).end(body)
-  })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://localhost:${(server.address() as { port: number }).port}` })))
 }
 
 /** demo-server behind a proxy: the list endpoints get the generated answers (demo-server still checks the call). */
@@ -204,22 +150,23 @@ async function start(): Promise<Harness> {
   const proxy = await listProxy(demo.url, answers)
   stops.push(() => proxy.server.close())
   const dirs = await buildAll(out, proxy.url)
-  const web = await serveCompressed(
+  // gzipped as a production host sends them; unknown routes of the app get its index.html
+  const web = await serveStatic(
     [
       { prefix: '/', dir: dirs.app },
       { prefix: '/bench/', dir: dirs.bench },
     ],
-    true,
+    { gzip: true, cacheControl: 'no-cache' },
   )
-  stops.push(() => web.server.close())
-  const floors = await serveCompressed(
+  stops.push(() => void web.close())
+  const floors = await serveStatic(
     [
       { prefix: '/', dir: floorDir },
       { prefix: '/assets/', dir: join(dirs.app, 'assets') },
     ],
-    false,
+    { gzip: true, cacheControl: 'no-cache', fallback: false },
   )
-  stops.push(() => floors.server.close())
+  stops.push(() => void floors.close())
   const titles = new Map<string, string>()
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS })
   stops.push(() => void browser.close())
@@ -234,6 +181,7 @@ async function start(): Promise<Harness> {
       if (title === undefined || !html.includes('<head>')) throw new Error(`floor page ${name} has no <head> or no <title>`)
       titles.set(name, title)
       writeFileSync(join(floorDir, name), html.replace('<head>', `<head><meta name="bench-floor" content="${name}">`))
+      gzipBeside(join(floorDir, name))
       return `${floors.url}/${name}`
     },
     async checkFloor(page, name) {
@@ -245,7 +193,7 @@ async function start(): Promise<Harness> {
           title: document.title,
           worker: !!navigator.serviceWorker?.controller,
         }))
-        .catch((e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }))
+        .catch((e: unknown) => ({ error: errorText(e) }))
       if ('error' in seen) throw new FloorNotMeasured(`floor page ${name} could not be read: ${seen.error}`)
       const wrong = (Object.keys(want) as (keyof typeof want)[]).filter((k) => seen[k] !== want[k])
       if (wrong.length) throw new FloorNotMeasured(`the page timed as the floor ${name} is not it (${wrong.map((k) => `${k}: ${JSON.stringify(seen[k])}`).join(', ')})`)

@@ -5,6 +5,7 @@
 // the home page painted with its data (the centre's name and the messages badge from the cache).
 import { browserHarness, median } from './browser'
 import { FloorNotMeasured, type Line } from './report'
+import { errorText } from '@/core/functions/errorText'
 
 const RUNS = 5
 // The splash's fade-in and hold (splashTiming.ts, outside an end-to-end build).
@@ -59,7 +60,7 @@ export async function run(): Promise<Line[]> {
           await h.checkFloor(page, 'icon.html')
           icon.push(await page.evaluate(fcp))
         } catch (e) {
-          notFloor = e instanceof FloorNotMeasured ? e.message : `the floor page did not paint: ${e instanceof Error ? e.message : String(e)}`
+          notFloor = e instanceof FloorNotMeasured ? e.message : `the floor page did not paint: ${errorText(e)}`
         } finally {
           await page.close()
         }

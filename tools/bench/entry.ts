@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Rolldown } from 'vite'
 import type { Figure } from './report'
+import { BUILD_SETTINGS } from '../buildSettings.ts'
 
 // Libraries the first screen does without (overlays: the ones it never opens).
 const HEAVY: [name: string, module: RegExp][] = [
@@ -100,7 +101,7 @@ export async function run(): Promise<Figure[]> {
   }
   try {
     // A production build needs every setting; those of the local platform do.
-    for (const k of ['VITE_SERVER_BASE_ADDRESS', 'VITE_API_USER_NAME', 'VITE_API_PASSWORD', 'VITE_CENTRE_CODE', 'VITE_CONNECTIVITY_PROBE_HOST', 'VITE_WEB_SPACE_ADDRESS']) {
+    for (const k of BUILD_SETTINGS) {
       process.env[k] ??= setting(k)
     }
     // The entry runs the start-up; src/shell.ts (Vue, Ionic, the router) is asked for at its first line.

@@ -7,6 +7,7 @@ import { TABLE_COLUMNS, createStatement, type TableName } from '@/core/class/sql
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
 import { SEARCH_TABLE } from '@/data/search/searchIndex'
 import { rowInsert, rowValues, searchInsert, searchValues } from './floorRows'
+import { errorText } from '@/core/functions/errorText'
 
 export type FloorRequest =
   | { op: 'refresh'; text: string; oneTransaction: boolean; index: boolean; pupil: string }
@@ -90,6 +91,6 @@ self.onmessage = async (e: MessageEvent<FloorRequest>) => {
     } else if (r.op === 'page') n = page(d, r.sql, r.pupil, r.reads)
     self.postMessage({ n })
   } catch (err) {
-    self.postMessage({ error: err instanceof Error ? err.message : String(err) })
+    self.postMessage({ error: errorText(err) })
   }
 }

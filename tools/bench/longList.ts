@@ -7,6 +7,7 @@
 import { OBSERVE_TASKS, browserHarness, countNodes, median } from './browser'
 import { WATCH, openMessages, staticCards } from './messagesPage'
 import { FloorNotMeasured, type Line } from './report'
+import { errorText } from '@/core/functions/errorText'
 
 const MESSAGES = 10_000
 const RUNS = 3
@@ -98,7 +99,7 @@ export async function run(): Promise<Line[]> {
         await h.checkFloor(f.page, 'longList.html')
         floors.push(await f.page.evaluate(() => (window as unknown as { __painted: number }).__painted))
       } catch (e) {
-        notFloor = e instanceof FloorNotMeasured ? e.message : `the plain DOM page did not paint: ${e instanceof Error ? e.message : String(e)}`
+        notFloor = e instanceof FloorNotMeasured ? e.message : `the plain DOM page did not paint: ${errorText(e)}`
       } finally {
         await f.page.close()
       }

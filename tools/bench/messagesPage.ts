@@ -12,6 +12,7 @@ import { promisify } from 'node:util'
 import { chromium, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, CPU_SLOWDOWN, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
 import { FloorNotMeasured, type Line } from './report'
+import { errorText } from '@/core/functions/errorText'
 
 const RUNS = 5
 const CARDS = 50
@@ -217,7 +218,7 @@ export async function run(): Promise<Line[]> {
         await h.checkFloor(f.page, 'messages.html')
         floors.push(await f.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime))
       } catch (e) {
-        notFloor = e instanceof FloorNotMeasured ? e.message : `the static page did not paint: ${e instanceof Error ? e.message : String(e)}`
+        notFloor = e instanceof FloorNotMeasured ? e.message : `the static page did not paint: ${errorText(e)}`
       } finally {
         await f.page.close()
       }

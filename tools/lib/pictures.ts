@@ -1,9 +1,11 @@
-// The app's pictures: its mark (icon and logo) and the three language flags.
+// The app's pictures: its mark (icon and logo), the three language flags, and the person the
+// home and settings pictures share.
 import {
   band,
   Canvas,
   circle,
   cubicPoint,
+  ellipse,
   hex,
   intersect,
   mirrorX,
@@ -239,4 +241,11 @@ export function drawFrance(): Canvas {
   c.fill(clipToFlag(rect(third, 0, third, FLAG_H)), WHITE)
   c.fill(clipToFlag(rect(2 * third, 0, third, FLAG_H)), hex('#EF4135'))
   return c
+}
+
+/** Head and shoulders in a 100-unit square, the head centred on (cx, cy), `s` the scale (1 fills the square). */
+export function person(cx: number, cy: number, s: number): Shape {
+  const head = circle(cx, cy, 17 * s)
+  const body = intersect(ellipse(cx, cy + 52 * s, 34 * s, 30 * s), rect(cx - 40 * s, cy + 24 * s, 80 * s, 28 * s))
+  return union(head, body)
 }

@@ -1,4 +1,5 @@
 import type { Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from '../platform/sqlite/types.ts'
+import { errorText } from '../functions/errorText'
 
 export const DB_NAME = 'veltiro.db'
 export const DB_VERSION = 2
@@ -244,21 +245,21 @@ export class sqlDB {
     try {
       await c.query('PRAGMA secure_delete = ON')
     } catch (e) {
-      console.error('cache opened without secure delete:', e instanceof Error ? e.message : String(e))
+      console.error('cache opened without secure delete:', errorText(e))
     }
     // Without an index a read is slower, never wrong.
     for (const i of TABLE_INDEXES) {
       try {
         await c.run(indexStatement(i))
       } catch (e) {
-        console.error(`cache opened without the index ${i.name}:`, e instanceof Error ? e.message : String(e))
+        console.error(`cache opened without the index ${i.name}:`, errorText(e))
       }
     }
     for (const hook of openHooks) {
       try {
         await hook(c)
       } catch (e) {
-        console.error('cache opened without one of its extras:', e instanceof Error ? e.message : String(e))
+        console.error('cache opened without one of its extras:', errorText(e))
       }
     }
     return c

@@ -24,11 +24,6 @@ export function statusOf(r: RequestResult): StatusRequest {
   return isFailure(r) ? r : StatusRequest.success
 }
 
-/** True when the server answered and its `status` says the operation succeeded. */
-export function isSuccessAnswer(r: RequestResult): r is JsonObject {
-  return !isFailure(r) && r.status === 'success'
-}
-
 /**
  * The callers' convention: `loading` and a signal before the wait, then the status the
  * result gives and a signal again. Yields the result for the caller to inspect.

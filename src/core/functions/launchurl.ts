@@ -1,4 +1,5 @@
 import { platformLauncher } from '../platform/launcher'
+import { errorText } from './errorText'
 
 /** The only kinds of address handed to another application; anything else could run code or reach local files. */
 export const LAUNCH_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:']
@@ -31,5 +32,5 @@ let last: { url: string; at: number } | null = null
 export function startOpenUrl(url: string, now: number = Date.now()): void {
   if (last && last.url === url && now - last.at < REPEAT_MS) return
   last = { url, at: now }
-  openUrl(url).catch((e: unknown) => console.warn(`[openUrl] ${e instanceof Error ? e.message : String(e)}`))
+  openUrl(url).catch((e: unknown) => console.warn(`[openUrl] ${errorText(e)}`))
 }

@@ -1,5 +1,6 @@
 import { platformGallery, type ImageType } from '../platform/gallery'
 import { imageLoader } from '../services/imageLoader'
+import { errorText } from './errorText'
 
 /** The picture type of `bytes` from their signature; null for bytes that are no picture we save. */
 export function imageTypeOf(bytes: Uint8Array): ImageType | null {
@@ -43,7 +44,7 @@ async function bytesAt(address: string): Promise<Uint8Array | null> {
     const { picture } = await imageLoader().load(address)
     return new Uint8Array(await picture.arrayBuffer())
   } catch (e) {
-    console.error('picture not fetched:', e instanceof Error ? e.message : String(e))
+    console.error('picture not fetched:', errorText(e))
     return null
   }
 }

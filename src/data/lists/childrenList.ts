@@ -3,6 +3,7 @@ import { AddChildData } from '../datasource/remote/accessors'
 import type { CachedList } from '../cachedList'
 import { requiredList } from '../answerShape'
 import { ChildModel, parseUnreadCounts, type UnreadCounts } from '../model/childModel'
+import { errorText } from '../../core/functions/errorText'
 
 /** The per-child unread counts the message fetch keeps for `pupil`; none readable is an empty map. */
 export async function readUnreadCounts(cache: sqlDB, pupil: string): Promise<UnreadCounts> {
@@ -10,7 +11,7 @@ export async function readUnreadCounts(cache: sqlDB, pupil: string): Promise<Unr
     const rows = await cache.readData('childrenMsgsCount', 'currentEleveID', pupil)
     return rows.length > 0 ? parseUnreadCounts(rows[0].childrenNotSeenMsgsEachCount) : {}
   } catch (e) {
-    console.error('children: unread counts not read:', e instanceof Error ? e.message : e)
+    console.error('children: unread counts not read:', errorText(e))
     return {}
   }
 }

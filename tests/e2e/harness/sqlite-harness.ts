@@ -1,9 +1,10 @@
 // Runs the cache contract on the browser driver and leaves the outcome on the window for Playwright.
 // With ?mode=lock it runs no case: it only opens the cache on demand, for the other-tab test.
 // With ?mode=bench it times cache inserts on OPFS, one by one and in one transaction.
-import { cases, type CaseDb, type CaseResult } from '../../contract/sqldb.cases.ts'
+import { caseDbIn, cases, type CaseDb, type CaseResult } from '../../contract/sqldb.cases.ts'
 import { WasmSqlDriver } from '../../../src/core/platform/sqlite/wasm.ts'
 import { sql, sqlDB } from '../../../src/core/class/sqlDB.ts'
+import { errorText } from '../../../src/core/functions/errorText.ts'
 
 declare global {
   interface Window {
@@ -17,7 +18,6 @@ declare global {
   }
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 async function runCases(): Promise<CaseResult[]> {
   // Folders apart per run and per case: a case never finds another's file.
@@ -32,24 +32,13 @@ async function runCases(): Promise<CaseResult[]> {
       drivers.push(d)
       return d
     }
-    const fresh = async (): Promise<CaseDb> => {
-      const folder = `/contract-${run}/${n++}`
-      let current = driverIn(folder)
-      return {
-        driver: current,
-        async reopen() {
-          await current.close()
-          current = driverIn(folder)
-          return current
-        },
-      }
-    }
+    const fresh = async (): Promise<CaseDb> => caseDbIn(`/contract-${run}/${n++}`, driverIn)
     let result: CaseResult
     try {
       await c.run(fresh)
       result = { name: c.name, ok: true }
     } catch (e) {
-      result = { name: c.name, ok: false, error: message(e) }
+      result = { name: c.name, ok: false, error: errorText(e) }
     }
     for (const d of drivers) {
       window.__sqlitePersistent ??= d.persistent
@@ -86,7 +75,7 @@ const mode = new URLSearchParams(location.search).get('mode')
 if (mode === 'bench') {
   bench().then(
     (r) => (window.__sqliteBench = r),
-    (e: unknown) => (window.__sqliteBench = { error: message(e) }),
+    (e: unknown) => (window.__sqliteBench = { error: errorText(e) }),
   )
 } else if (mode === 'lock') {
   sqlDB.useDriver(new WasmSqlDriver({ folder: '/lock' }))
@@ -95,12 +84,12 @@ if (mode === 'bench') {
       await new sqlDB().readData('children')
       return 'ok'
     } catch (e) {
-      return message(e)
+      return errorText(e)
     }
   }
 } else {
   runCases().then(
     (r) => (window.__sqliteResults = r),
-    (e: unknown) => (window.__sqliteResults = [{ name: 'harness', ok: false, error: message(e) }]),
+    (e: unknown) => (window.__sqliteResults = [{ name: 'harness', ok: false, error: errorText(e) }]),
   )
 }

@@ -1,10 +1,11 @@
 import { Camera, CameraDirection, MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera'
 import { ImagePickError, type ImagePicker, type PickedImage } from './types'
+import { errorText } from '../../functions/errorText'
 
 export type CameraPort = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
 
 // The plugin rejects a cancel like any other failure; only its wording tells them apart.
-const isCancel = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e))
+const isCancel = (e: unknown) => /cancel/i.test(errorText(e))
 
 type Load = (webPath: string) => Promise<Blob>
 const loadWebPath: Load = async (webPath) => {
@@ -27,7 +28,7 @@ export function nativeImagePicker(plugin: CameraPort = Camera, load: Load = load
             : (await plugin.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false })).results[0]
       } catch (e) {
         if (isCancel(e)) return null
-        throw new ImagePickError(e instanceof Error ? e.message : String(e))
+        throw new ImagePickError(errorText(e))
       }
       if (!result?.webPath) return null
       return { name: nameOf(result), data: await load(result.webPath) }

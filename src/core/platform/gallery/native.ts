@@ -1,5 +1,6 @@
 import type { MediaPlugin } from '@capacitor-community/media'
 import { pictureName, type Gallery } from './types'
+import { errorText } from '../../functions/errorText'
 
 /** The album the pictures go to on Android, which needs one. */
 export const ALBUM = 'VeltiroApp'
@@ -35,7 +36,7 @@ export function nativeGallery(media: MediaPlugin, platform: string): Gallery {
         await media.savePhoto({ path: `data:${type};base64,${toBase64(bytes)}`, albumIdentifier, fileName: pictureName() })
         return true
       } catch (e) {
-        console.error('picture not saved:', e instanceof Error ? e.message : String(e))
+        console.error('picture not saved:', errorText(e))
         return false
       }
     },

@@ -1,4 +1,5 @@
 import { safeFileName, type FileShare } from './types'
+import { errorText } from '../../functions/errorText'
 
 /** A browser has no share sheet for files everywhere: the file is downloaded, and opens in the calendar from there. */
 export function browserShare(doc: Document = document): FileShare {
@@ -17,7 +18,7 @@ export function browserShare(doc: Document = document): FileShare {
         setTimeout(() => URL.revokeObjectURL(url), 60_000)
         return 'shared'
       } catch (e) {
-        console.error('file not downloaded:', e instanceof Error ? e.message : String(e))
+        console.error('file not downloaded:', errorText(e))
         return 'failed'
       }
     },

@@ -1,6 +1,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { SharePlugin } from '@capacitor/share'
 import { safeFileName, type FileShare } from './types'
+import { errorText } from '../../functions/errorText'
 
 // Both plugins answer a closed sheet with this rejection.
 const CANCELLED = /cancel/i
@@ -22,14 +23,14 @@ export function nativeShare(fs: Pick<FilesystemPlugin, 'writeFile'>, share: Pick
         })
         uri = written.uri
       } catch (e) {
-        console.error('file not written for sharing:', e instanceof Error ? e.message : String(e))
+        console.error('file not written for sharing:', errorText(e))
         return 'failed'
       }
       try {
         await share.share({ title: file.title, dialogTitle: file.title, files: [uri] })
         return 'shared'
       } catch (e) {
-        const message = e instanceof Error ? e.message : String(e)
+        const message = errorText(e)
         if (CANCELLED.test(message)) return 'cancelled'
         console.error('file not shared:', message)
         return 'failed'

@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech'
 import { primaryLanguage, type Speech, type SpeakOutcome } from './types'
+import { errorText } from '../../functions/errorText'
 
 type Plugin = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'getSupportedLanguages' | 'addListener'>
 
@@ -53,7 +54,7 @@ export function nativeSpeech(plugin: Plugin, retryMs = 600): Speech {
             await plugin.speak({ text, lang: voice.lang, category: 'playback' })
             settle('done')
           } catch (e) {
-            if (!settled) console.error('text not spoken:', e instanceof Error ? e.message : String(e))
+            if (!settled) console.error('text not spoken:', errorText(e))
             settle('failed')
           }
         })()

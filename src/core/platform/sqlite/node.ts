@@ -4,6 +4,7 @@ import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, S
 import { SQL_FUNCTIONS } from '../../functions/sqlFunctions.ts'
 import { failsWholeBatch } from './errors.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
+import { errorText } from '../../functions/errorText'
 
 export interface NodeSqlDriverOptions {
   /** Folder of the database files; without one every database lives in memory. */
@@ -72,7 +73,7 @@ class NodeConnection implements SqlConnection {
             // SQLite undoes the failing statement alone, unless the failure ended the transaction;
             // a full disk or the like undoes the whole batch rather than commit the rows that fit.
             if (!s.skipOnError || !this.db.isTransaction || failsWholeBatch(e)) throw e
-            skipped.push({ index, message: e instanceof Error ? e.message : String(e) })
+            skipped.push({ index, message: errorText(e) })
           }
         })
         this.db.exec('COMMIT')

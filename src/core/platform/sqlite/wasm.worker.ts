@@ -9,6 +9,7 @@ import { SQL_FUNCTIONS } from '../../functions/sqlFunctions.ts'
 import { DB_IN_OTHER_TAB, failsWholeBatch } from './errors.ts'
 import type { BatchStatement, Row, SkippedStatement } from './types.ts'
 import type { WorkerReply, WorkerRequest } from './wasm.ts'
+import { errorText } from '../../functions/errorText'
 
 const LOCK_NAME = 'veltiro-db'
 // A reloaded page may start while the page it replaces still holds the lock for a moment.
@@ -72,7 +73,7 @@ async function start(): Promise<Engine> {
   try {
     return { sqlite3, pool: await installPool(sqlite3) }
   } catch (e) {
-    return inMemory(sqlite3, `OPFS could not be opened (${e instanceof Error ? e.message : String(e)})`)
+    return inMemory(sqlite3, `OPFS could not be opened (${errorText(e)})`)
   }
 }
 
@@ -104,7 +105,6 @@ function withFunctions(db: Database): void {
   }
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 // One transaction; a failing skipOnError statement is left out alone. A refresh repeats one
 // insert shape per row, so each shape is prepared once.
@@ -130,7 +130,7 @@ function batch(sqlite3: Sqlite3Static, db: Database, statements: BatchStatement[
         // SQLite undoes the failing statement alone, unless the failure ended the transaction.
         // A full disk or the like undoes the whole batch rather than commit the rows that fit.
         if (!s.skipOnError || !inTransaction() || failsWholeBatch(e)) throw e
-        skipped.push({ index, message: messageOf(e) })
+        skipped.push({ index, message: errorText(e) })
       }
     })
     for (const st of prepared.values()) st.finalize()
@@ -201,7 +201,7 @@ self.onmessage = (e: MessageEvent<WorkerRequest>) => {
     try {
       reply = { id: req.id, ...(await handle(req)) }
     } catch (err) {
-      reply = { id: req.id, error: messageOf(err) }
+      reply = { id: req.id, error: errorText(err) }
     }
     self.postMessage(reply)
   })
