@@ -18,12 +18,12 @@ import { NotificationsController } from '@/controller/notificationsController'
 import { scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
 import { freshCache } from './helpers/sqlite'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { SecureStore } from '@/core/platform/secureStore/types'
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 
 describe('valid_input', () => {
   // [value, min, max, kind, expected message]

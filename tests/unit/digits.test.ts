@@ -6,7 +6,7 @@ import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
 import { navigation } from '@/core/services/navigation'
 import { uiServices } from '@/core/services/ui'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { SignupControllerImp } from '@/controller/auth/signupController'
 import { MessagesController } from '@/controller/messagesController'
@@ -28,7 +28,7 @@ const TYPED: [string, string, string, string][] = [
 let server: ScriptedServer
 let sheets: Record<string, unknown>[]
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 beforeEach(async () => {
   registry.deleteAll()
   freshCache()
