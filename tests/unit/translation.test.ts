@@ -11,6 +11,7 @@ import {
   MyTranslation,
   getLanguage,
   isRtl,
+  onLanguageChange,
   setLanguage,
   tr,
   type LangCode,
@@ -187,7 +188,8 @@ describe('translation tables', () => {
       expect(Object.entries(controlNames[lang]).filter(([, text]) => text.trim() === ''), lang).toEqual([])
     }
     expect(english.filter((name) => KEYS.includes(name))).toEqual([])
-    const notArabic = Object.entries(controlNames.ar).filter(([, t]) => !/[\u0600-\u06FF]/.test(t))
+    // "OK" is written alike in every language
+    const notArabic = Object.entries(controlNames.ar).filter(([name, t]) => name !== 'ok' && !/[\u0600-\u06FF]/.test(t))
     expect(notArabic).toEqual([])
   })
 
@@ -306,6 +308,26 @@ describe('TranslationController', () => {
     const again = new TranslationController(next.myServices, async () => 'ar')
     await again.onInit()
     expect(again.language).toBe('en')
+  })
+
+  it('holds no language of its own: every reader sees the one current language', async () => {
+    const html = fakeDocument()
+    const { myServices } = await openServices({ langCode: 'fr' })
+    const ctrl = new TranslationController(myServices)
+    await ctrl.onInit()
+    const other = new TranslationController(myServices)
+    const heard = vi.fn()
+    const stop = onLanguageChange(heard)
+    try {
+      ctrl.changeLang('ar')
+      expect([other.language, other.isRtl, getLanguage(), useLanguage().value, tr('yes'), html.dir]).toEqual(['ar', true, 'ar', 'ar', 'نعم', 'rtl'])
+      setLanguage('en')
+      expect([ctrl.language, useLanguage().value, tr('yes'), html.dir, html.lang]).toEqual(['en', 'en', 'Yes', 'ltr', 'en'])
+    } finally {
+      stop()
+    }
+    ctrl.changeLang('fr')
+    expect(heard.mock.calls).toEqual([['ar'], ['en']])
   })
 
   it('keeps a language picked while the device was still answering', async () => {

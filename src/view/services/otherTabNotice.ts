@@ -16,7 +16,7 @@ export function explainOpenError(e: unknown): void {
         message: tr('other_tab_offline'),
         position: 'top',
         cssClass: 'snack-confirm',
-        buttons: [{ text: 'OK', role: 'cancel' }],
+        buttons: [{ text: tr('ok'), role: 'cancel' }],
       }),
     )
     .then((t) => t.present())

@@ -64,6 +64,8 @@ const names = {
     next_month: 'الشهر التالي',
     // the app open in a second tab of the browser
     other_tab_offline: 'التطبيق مفتوح في علامة تبويب أخرى: لن تحفظ هذه العلامة أي بيانات للاستعمال دون اتصال.',
+    // the same word in every language
+    ok: 'OK',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -116,6 +118,7 @@ const names = {
     previous_month: 'Previous month',
     next_month: 'Next month',
     other_tab_offline: 'The app is open in another tab: this tab keeps nothing for offline use.',
+    ok: 'OK',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -168,6 +171,7 @@ const names = {
     previous_month: 'Mois précédent',
     next_month: 'Mois suivant',
     other_tab_offline: "L'application est ouverte dans un autre onglet : cet onglet ne garde rien hors connexion.",
+    ok: 'OK',
   },
 } satisfies Record<LangCode, Record<string, string>>
 
