@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { PrefStore } from '../../src/core/services/prefStore'
 import { MyServices } from '../../src/core/services/myServices'
@@ -7,6 +7,7 @@ import { registry } from '../../src/core/registry'
 import { TranslationController } from '../../src/core/localization/translationController'
 import { useLanguage, useTr } from '../../src/core/localization/useTr'
 import { controlNames } from '../../src/core/localization/langs/controlNames'
+import { followDocumentLanguage } from '../../src/view/services/documentLanguage'
 import {
   MyTranslation,
   getLanguage,
@@ -248,6 +249,13 @@ describe('lookup', () => {
 })
 
 describe('TranslationController', () => {
+  // the page's root follows the language as the app's start-up has it follow
+  let stopFollowing = () => {}
+  beforeEach(() => {
+    stopFollowing = followDocumentLanguage()
+  })
+  afterEach(() => stopFollowing())
+
   it.each<[string, LangCode, string]>([
     ['ar', 'ar', 'rtl'],
     ['ar-MA', 'ar', 'rtl'],

@@ -55,10 +55,9 @@ export function getLanguage(): LangCode {
   return current
 }
 
-/** Makes `code` the language of every text and of `<html dir lang>`, and tells the listeners. */
+/** Makes `code` the language of every text, and tells the listeners. */
 export function setLanguage(code: LangCode): void {
   current = code
-  applyDocumentLanguage(code)
   for (const l of [...listeners]) l(code)
 }
 
@@ -79,11 +78,4 @@ export function tr(key: TextKey | (string & {}), lang: LangCode = current): stri
   if (Object.hasOwn(table, key)) return table[key as TranslationKey]
   const names = controlNames[lang]
   return Object.hasOwn(names, key) ? names[key as ControlName] : key
-}
-
-/** Sets `<html dir lang>` where there is a document (not in Node tests or workers). */
-function applyDocumentLanguage(code: LangCode): void {
-  if (typeof document === 'undefined' || !document.documentElement) return
-  document.documentElement.dir = isRtl(code) ? 'rtl' : 'ltr'
-  document.documentElement.lang = code
 }
