@@ -1,5 +1,6 @@
-// Names of controls the system's texts do not cover (icon buttons, the cropper's controls).
-// The system's tables have no keys for them; these live apart so the tables stay as they are.
+// The app's own texts, which the three translation tables have no keys for: names of icon
+// buttons and controls, what a screen reader hears for a picture or a mark, a few notices.
+// They live apart so the tables keep exactly their 126 keys; `tr` looks here second.
 import type { LangCode } from '../translation'
 
 const names = {
