@@ -11,6 +11,7 @@ import { platformSqlDriver } from './core/platform/sqlite'
 import type { PushMessage } from './core/platform/push'
 import { isChunkLoadError, reportChunkErrors } from './view/services/chunkErrors'
 import { keepAppForOffline } from './core/platform/offline'
+import { followDocumentLanguage } from './view/services/documentLanguage'
 
 /** Registers MyServices once its push core and preference store are ready. */
 export function initializeServices(): Promise<MyServices> {
@@ -36,7 +37,8 @@ export async function main(): Promise<void> {
     (m: PushMessage) => void handlers.then((h) => h.handlePush(m)),
     (m: PushMessage) => void handlers.then((h) => h._backgroundHandler(m)),
   )
-  // 5. MyApp: the translation controller decides the start locale.
+  // 5. MyApp: the translation controller decides the start locale, which the page's direction follows.
+  followDocumentLanguage()
   const translation = registry.put(TranslationController, new TranslationController(registry.find(MyServices)))
   await translation.ready
   // 6. The shared objects (a signed-in parent's refreshes start here, behind the splash), then the

@@ -9,7 +9,8 @@ import { controlNames } from '../../src/core/localization/langs/controlNames.ts'
 export const words = { en: englishWords, ar: arabicWords, fr: frenchWords }
 
 /** The name of an icon-only control (back, refresh...) in a language. */
-export const controlName = (lang: keyof typeof words, key: string): string => controlNames[lang][key] ?? key
+export const controlName = (lang: keyof typeof words, key: string): string =>
+  (controlNames[lang] as Readonly<Record<string, string>>)[key] ?? key
 export type Lang = keyof typeof words
 
 /** Seeds a stored preference the way @capacitor/preferences keeps it in a browser. */

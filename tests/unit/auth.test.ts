@@ -17,12 +17,12 @@ import { scriptedServer, setOnline, settle, type ScriptedServer } from './helper
 import { pupilRecord, services } from './helpers/pupil'
 import { fakes } from './helpers/fakes'
 import type { DeviceFacts } from '@/core/platform/device'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { SecureStore } from '@/core/platform/secureStore/types'
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 
 describe('valid_input', () => {
   // [value, min, max, kind, expected message]

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { Crud, type Fetcher } from '@/core/class/crud'
 import { StatusRequest } from '@/core/class/statusrequest'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { type Snack } from '@/core/services/ui'
@@ -576,7 +576,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
-  setActiveLanguage('en')
+  setLanguage('en')
   registry.deleteAll()
   const server = rawServer()
   server.answer('getMessages', ok(messagesOf(0, 'boot-')))

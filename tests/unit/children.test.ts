@@ -6,7 +6,7 @@ import { Crud } from '@/core/class/crud'
 import { sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { accountTopics } from '@/core/functions/topics'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { SecureStore } from '@/core/platform/secureStore/types'
 import { registry } from '@/core/registry'
@@ -20,7 +20,7 @@ import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } fro
 import { execRaw, rows } from './helpers/sqlite'
 import { fakes } from './helpers/fakes'
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 
 // The current child (501) and a sibling (502), as getParentchildren lists them.
 const current = pupilRecord({ className: '3AP', groupName: 'B', state: '1' })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { chunkFailureNotice, isChunkLoadError, reportChunkErrors } from '../../src/view/services/chunkErrors'
 import { uiServices, type Snack } from '../../src/core/services/ui'
-import { setActiveLanguage } from '../../src/core/localization/translation'
+import { setLanguage } from '../../src/core/localization/translation'
 import { fakes } from './helpers/fakes'
 
 const chromium = () => new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/PaymentsScreen-DaKVgLcx.js')
@@ -59,7 +59,7 @@ describe('reportChunkErrors', () => {
   let routerError: (e: unknown) => void
 
   beforeEach(() => {
-    setActiveLanguage('en')
+    setLanguage('en')
     snacks = fakes.ui.snacks
     const router = { onError: (h: (e: unknown) => void) => ((routerError = h), () => {}), beforeEach: () => () => {} }
     stop = reportChunkErrors(router as unknown as Router)

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { registry } from '@/core/registry'
 import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { LoginControllerImp } from '@/controller/auth/loginController'
 import { SignupControllerImp } from '@/controller/auth/signupController'
 import { MessagesController } from '@/controller/messagesController'
@@ -25,7 +25,7 @@ const TYPED: [string, string, string, string][] = [
 
 let server: ScriptedServer
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 beforeEach(async () => {
   registry.deleteAll()
   server = scriptedServer()

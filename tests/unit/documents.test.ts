@@ -3,7 +3,7 @@ import { DocumentsController } from '@/controller/documentsController'
 import { ReglementsController, type SchoolFileController } from '@/controller/reglementsController'
 import { VacancesController } from '@/controller/vacancesController'
 import { StatusRequest } from '@/core/class/statusrequest'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import type { FakeLauncher } from '@/core/platform/launcher/fake'
 import type { Snack } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
@@ -85,7 +85,7 @@ describe('documents', () => {
   })
 
   it('a document without a file stays listed, online and offline; a tap on it says there is no file', async () => {
-    setActiveLanguage('en')
+    setLanguage('en')
     server.answer('getDocuments', documentsAnswer([doc('1', { fichier: '' }), doc('2', { fichier: undefined }), doc('4', { fichier: ' ' }), doc('3')], ''))
     const c = await documents()
     expect(c.documentsList.map((d) => d.id)).toEqual(['1', '2', '4', '3'])

@@ -4,13 +4,13 @@ import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
 import type { Snack } from '@/core/services/ui'
 import { StatusRequest } from '@/core/class/statusrequest'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { EcouteController } from '@/controller/ecouteController'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
 import { fakes } from './helpers/fakes'
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 
 const SUCCESS: Snack = { kind: 'done', title: 'Success', message: 'Operation with success' }
 // Never an empty snackbar: the server's reason, else "try again".

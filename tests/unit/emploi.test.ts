@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { EmploiController } from '@/controller/emploiController'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { bytesToBase64, pictureDataUrl, saveImageToGallery } from '@/core/functions/saveimagetogallery'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { browserGallery } from '@/core/platform/gallery/browser'
 import type { FakeGallery } from '@/core/platform/gallery/fake'
 import { memoryImageCache } from '@/core/platform/imageCache'
@@ -30,7 +30,7 @@ let snacks: Snack[]
 beforeEach(async () => {
   ;({ server, prefs } = await signedInWorld())
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  setActiveLanguage('en')
+  setLanguage('en')
   files = new Map([[IMAGE_URL, { body: PNG, type: 'image/png' }]])
   pictureGets = []
   fakes.files = async (url, init) => {

@@ -8,7 +8,7 @@ import type { DatabaseSync } from 'node:sqlite'
 import { Crud, type Fetcher } from '@/core/class/crud'
 import { DB_NAME, sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest } from '@/core/class/statusrequest'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { KeyValueBackend } from '@/core/platform/preferences/types'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
@@ -25,7 +25,7 @@ import { pupilRecord } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
 import { fakes } from './helpers/fakes'
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 
 const PUPIL = '501'
 const TABLES = ['adminMessages', 'profMessages', 'eventMessages'] as const

@@ -6,7 +6,7 @@ import { formatTime } from '@/core/functions/dates'
 import { valid_input } from '@/core/functions/inputvalid'
 import { serverMessage, serverText } from '@/core/functions/serverText'
 import { accountTopics } from '@/core/functions/topics'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 import { normaliseDescription, normaliseTitle } from '@/data/lists/agendaList'
 import { EXCERPT_LIMIT, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'
 import { bodyLinkUrl, docFileKind, fileExtension, isFileImage, isFilePDF, uploadFileUrl } from '@/view/widget/messages/messageDetail'
@@ -14,7 +14,7 @@ import { TITLE_LIMIT, shortTitle, typeLabel } from '@/view/widget/notifications/
 import { safeStyle } from '@/view/widget/messages/sanitize'
 import { documentAddress } from '@/data/model/documentModel'
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 
 const RUNS = { numRuns: 300 }
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })

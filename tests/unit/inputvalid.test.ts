@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toAsciiDigits, valid_input } from '../../src/core/functions/inputvalid'
-import { setActiveLanguage } from '../../src/core/localization/translation'
+import { setLanguage } from '../../src/core/localization/translation'
 
 describe('Eastern Arabic and Persian digits', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('Eastern Arabic and Persian digits', () => {
   })
 
   it('a phone typed in Eastern Arabic digits passes the phone rule, as its ASCII form does', () => {
-    setActiveLanguage('en')
+    setLanguage('en')
     for (const typed of ['٠٦١٢٣٤٥٦٧٨', '۰۶۱۲۳۴۵۶۷۸', '06١٢٣٤٥٦٧٨']) expect(valid_input(typed, 10, 20, 'phone')).toBeNull()
     expect(valid_input('٠٦١٢', 10, 20, 'phone')).toBe('Invalid phone')
   })

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { serverMessage, serverText } from '@/core/functions/serverText'
-import { setActiveLanguage } from '@/core/localization/translation'
+import { setLanguage } from '@/core/localization/translation'
 
-beforeAll(() => setActiveLanguage('en'))
+beforeAll(() => setLanguage('en'))
 
 describe('server texts as shown', () => {
   it.each<[unknown, string]>([

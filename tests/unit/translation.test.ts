@@ -1,16 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { PrefStore } from '../../src/core/services/prefStore'
 import { MyServices } from '../../src/core/services/myServices'
 import { memoryBackend } from '../../src/core/platform/preferences/memory'
 import { registry } from '../../src/core/registry'
 import { TranslationController } from '../../src/core/localization/translationController'
-import { i18n, useTr } from '../../src/core/localization/i18n'
+import { useLanguage, useTr } from '../../src/core/localization/useTr'
+import { controlNames } from '../../src/core/localization/langs/controlNames'
+import { followDocumentLanguage } from '../../src/view/services/documentLanguage'
 import {
   MyTranslation,
-  activeLanguage,
+  getLanguage,
   isRtl,
-  setActiveLanguage,
+  onLanguageChange,
+  setLanguage,
   tr,
   type LangCode,
 } from '../../src/core/localization/translation'
@@ -179,6 +182,18 @@ describe('translation tables', () => {
     }
   })
 
+  it("keep the app's own control names beside them: the same names in every language, none empty, none a key", () => {
+    const english = Object.keys(controlNames.en).sort()
+    for (const lang of LANGS) {
+      expect(Object.keys(controlNames[lang]).sort(), lang).toEqual(english)
+      expect(Object.entries(controlNames[lang]).filter(([, text]) => text.trim() === ''), lang).toEqual([])
+    }
+    expect(english.filter((name) => KEYS.includes(name))).toEqual([])
+    // "OK" is written alike in every language
+    const notArabic = Object.entries(controlNames.ar).filter(([name, t]) => name !== 'ok' && !/[\u0600-\u06FF]/.test(t))
+    expect(notArabic).toEqual([])
+  })
+
   it('write Arabic in Arabic script, and keep the names as they are', () => {
     const notArabic = Object.entries(tables.ar).filter(([, t]) => t !== '' && !/[\u0600-\u06FF]/.test(t))
     expect(notArabic).toEqual([])
@@ -209,18 +224,18 @@ describe('lookup', () => {
 
   it('gives templates exactly the texts of the tables, in whichever language is current', () => {
     const t = useTr()
-    const before = activeLanguage()
+    const before = getLanguage()
     const differing: string[] = []
     try {
       for (const lang of LANGS) {
-        setActiveLanguage(lang)
-        expect(i18n.global.locale.value).toBe(lang)
+        setLanguage(lang)
+        expect(useLanguage().value).toBe(lang)
         for (const key of KEYS) if (t(key) !== tr(key, lang)) differing.push(`${lang}.${key}`)
         // a server text is shown as it stands, whatever it holds that looks like a placeholder
         for (const text of ['Erreur serveur 42', 'Compte {x} @:nom | 2']) expect(t(text)).toBe(text)
       }
     } finally {
-      setActiveLanguage(before)
+      setLanguage(before)
     }
     expect(differing).toEqual([])
   })
@@ -234,6 +249,13 @@ describe('lookup', () => {
 })
 
 describe('TranslationController', () => {
+  // the page's root follows the language as the app's start-up has it follow
+  let stopFollowing = () => {}
+  beforeEach(() => {
+    stopFollowing = followDocumentLanguage()
+  })
+  afterEach(() => stopFollowing())
+
   it.each<[string, LangCode, string]>([
     ['ar', 'ar', 'rtl'],
     ['ar-MA', 'ar', 'rtl'],
@@ -247,7 +269,7 @@ describe('TranslationController', () => {
     const { disk, store, myServices } = await openServices()
     const ctrl = registry.put(TranslationController, new TranslationController(myServices, async () => device))
     await ctrl.ready
-    expect([ctrl.language, activeLanguage(), html.dir, html.lang]).toEqual([lang, lang, dir, lang])
+    expect([ctrl.language, getLanguage(), html.dir, html.lang]).toEqual([lang, lang, dir, lang])
     await store.flush()
     expect(store.getString('langCode')).toBeNull()
     expect(disk.data.has('langCode')).toBe(false)
@@ -282,7 +304,7 @@ describe('TranslationController', () => {
 
     ctrl.changeLang('ar')
     expect([ctrl.language, ctrl.isRtl, html.dir, html.lang, tr('yes')]).toEqual(['ar', true, 'rtl', 'ar', 'نعم'])
-    expect(i18n.global.locale.value).toBe('ar')
+    expect(useLanguage().value).toBe('ar')
     ctrl.changeLang('en')
     expect([ctrl.language, html.dir, html.lang, tr('yes')]).toEqual(['en', 'ltr', 'en', 'Yes'])
     expect(signals).toHaveBeenCalledTimes(2)
@@ -294,6 +316,26 @@ describe('TranslationController', () => {
     const again = new TranslationController(next.myServices, async () => 'ar')
     await again.onInit()
     expect(again.language).toBe('en')
+  })
+
+  it('holds no language of its own: every reader sees the one current language', async () => {
+    const html = fakeDocument()
+    const { myServices } = await openServices({ langCode: 'fr' })
+    const ctrl = new TranslationController(myServices)
+    await ctrl.onInit()
+    const other = new TranslationController(myServices)
+    const heard = vi.fn()
+    const stop = onLanguageChange(heard)
+    try {
+      ctrl.changeLang('ar')
+      expect([other.language, other.isRtl, getLanguage(), useLanguage().value, tr('yes'), html.dir]).toEqual(['ar', true, 'ar', 'ar', 'نعم', 'rtl'])
+      setLanguage('en')
+      expect([ctrl.language, useLanguage().value, tr('yes'), html.dir, html.lang]).toEqual(['en', 'en', 'Yes', 'ltr', 'en'])
+    } finally {
+      stop()
+    }
+    ctrl.changeLang('fr')
+    expect(heard.mock.calls).toEqual([['ar'], ['en']])
   })
 
   it('keeps a language picked while the device was still answering', async () => {

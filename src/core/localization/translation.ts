@@ -3,9 +3,13 @@ import { arabicWords } from './langs/ar'
 import { englishWords } from './langs/en'
 import { frenchWords } from './langs/fr'
 import type { TranslationKey, Words } from './keys'
-import { controlNames } from './langs/controlNames'
+import { controlNames, type ControlName } from './langs/controlNames'
 
 export type { TranslationKey, Words } from './keys'
+export type { ControlName } from './langs/controlNames'
+
+/** A key of the three tables or one of the app's own control names. */
+export type TextKey = TranslationKey | ControlName
 export { translationKeys } from './keys'
 
 export type LangCode = 'ar' | 'en' | 'fr'
@@ -41,21 +45,24 @@ export function languageFromTag(tag: string): LangCode {
   return primary === 'ar' || primary === 'en' ? primary : 'fr'
 }
 
-// The language that `tr` reads; set by TranslationController whenever it applies a locale.
-let active: LangCode = 'fr'
+// The current language, held once for the whole app. TranslationController writes it; `tr`
+// reads it; `useTr` turns it into Vue state for the screens. A plain value, so that
+// controllers and core read it without Vue.
+let current: LangCode = 'fr'
 const listeners = new Set<(code: LangCode) => void>()
 
-export function activeLanguage(): LangCode {
-  return active
+export function getLanguage(): LangCode {
+  return current
 }
 
-export function setActiveLanguage(code: LangCode): void {
-  active = code
+/** Makes `code` the language of every text, and tells the listeners. */
+export function setLanguage(code: LangCode): void {
+  current = code
   for (const l of [...listeners]) l(code)
 }
 
-/** Called with the new code on every locale change; returns the unsubscribe function. */
-export function onActiveLanguageChange(listener: (code: LangCode) => void): () => void {
+/** Called with the new code on every change of language; returns the unsubscribe function. */
+export function onLanguageChange(listener: (code: LangCode) => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
 }
@@ -65,17 +72,10 @@ export function onActiveLanguageChange(listener: (code: LangCode) => void): () =
  * such as a server message, comes back unchanged.
  */
 // `string & {}` keeps editor completion of the known keys while accepting any text.
-export function tr(key: TranslationKey | (string & {}), lang: LangCode = active): string {
+export function tr(key: TextKey | (string & {}), lang: LangCode = current): string {
   const table = tables[lang]
   // own properties only: a server text such as "constructor" must not reach the prototype
   if (Object.hasOwn(table, key)) return table[key as TranslationKey]
   const names = controlNames[lang]
-  return Object.hasOwn(names, key) ? names[key] : key
-}
-
-/** Sets `<html dir lang>` where there is a document (not in Node tests or workers). */
-export function applyDocumentLanguage(code: LangCode): void {
-  if (typeof document === 'undefined' || !document.documentElement) return
-  document.documentElement.dir = isRtl(code) ? 'rtl' : 'ltr'
-  document.documentElement.lang = code
+  return Object.hasOwn(names, key) ? names[key as ControlName] : key
 }

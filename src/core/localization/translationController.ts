@@ -2,20 +2,11 @@ import { Controller } from '../controller'
 import { deviceLanguage } from '../platform/device'
 import type { MyServices } from '../services/myServices'
 import { PrefKeys } from '../services/prefStore'
-import {
-  applyDocumentLanguage,
-  isLangCode,
-  isRtl,
-  languageFromTag,
-  setActiveLanguage,
-  type LangCode,
-} from './translation'
+import { getLanguage, isLangCode, isRtl, languageFromTag, setLanguage, type LangCode } from './translation'
 
 /** Decides the interface language at start, keeps it, and switches it on demand. */
 export class TranslationController extends Controller {
   readonly myServices: MyServices
-  /** The current locale: a language code alone. */
-  language: LangCode = 'fr'
 
   private readonly readDeviceLanguage: () => Promise<string>
   private started: Promise<void> | undefined
@@ -25,6 +16,11 @@ export class TranslationController extends Controller {
     super()
     this.myServices = myServices
     this.readDeviceLanguage = readDeviceLanguage
+  }
+
+  /** The current locale, a language code alone: the app's one language, not a copy of it. */
+  get language(): LangCode {
+    return getLanguage()
   }
 
   get isRtl(): boolean {
@@ -69,9 +65,7 @@ export class TranslationController extends Controller {
   }
 
   private applyLocale(code: LangCode): void {
-    this.language = code
-    setActiveLanguage(code)
-    applyDocumentLanguage(code)
+    setLanguage(code)
     this.update()
   }
 }

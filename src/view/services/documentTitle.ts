@@ -1,7 +1,7 @@
 // The document title names the screen, so that a screen reader announces where the parent is.
 import { watch } from 'vue'
 import type { Router } from 'vue-router'
-import { i18n } from '../../core/localization/i18n'
+import { useLanguage } from '../../core/localization/useTr'
 import { tr, type LangCode, type TranslationKey } from '../../core/localization/translation'
 
 const APP = 'VeltiroApp'
@@ -31,10 +31,11 @@ export function documentTitle(path: string, lang: LangCode): string {
 }
 
 export function followDocumentTitle(router: Router): void {
+  const language = useLanguage()
   const apply = () => {
-    document.title = documentTitle(router.currentRoute.value.path, i18n.global.locale.value as LangCode)
+    document.title = documentTitle(router.currentRoute.value.path, language.value)
   }
   router.afterEach(apply)
-  watch(() => i18n.global.locale.value, apply)
+  watch(language, apply)
   apply()
 }

@@ -1,8 +1,9 @@
-// Names of controls the system's texts do not cover (icon buttons, the cropper's controls).
-// The system's tables have no keys for them; these live apart so the tables stay as they are.
+// The app's own texts, which the three translation tables have no keys for: names of icon
+// buttons and controls, what a screen reader hears for a picture or a mark, a few notices.
+// They live apart so the tables keep exactly their 126 keys; `tr` looks here second.
 import type { LangCode } from '../translation'
 
-export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, string>>>> = {
+const names = {
   ar: {
     back: 'رجوع', refresh: 'تحديث', cancel: 'إلغاء', crop_original: 'الأصل', delete_photo: 'حذف الصورة',
     // the agenda to the phone's calendar, a message read aloud
@@ -52,6 +53,20 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     photo_updated: 'تم تحديث الصورة',
     photo_deleted: 'تم حذف الصورة',
     added_to_calendar: 'أُرسل إلى تقويمك',
+    // what a screen reader says for a picture or a mark: unread, empty list, request status
+    unread: 'غير مقروءة',
+    not_seen: 'غير مقروء',
+    no_messages: 'لا توجد رسائل',
+    no_connection: 'لا يوجد اتصال',
+    server_unavailable: 'الخادم غير متاح',
+    no_data: 'لا توجد بيانات',
+    // the agenda's month bar
+    previous_month: 'الشهر السابق',
+    next_month: 'الشهر التالي',
+    // the app open in a second tab of the browser
+    other_tab_offline: 'التطبيق مفتوح في علامة تبويب أخرى: لن تحفظ هذه العلامة أي بيانات للاستعمال دون اتصال.',
+    // the same word in every language
+    ok: 'OK',
   },
   en: {
     back: 'Back', refresh: 'Refresh', cancel: 'Cancel', crop_original: 'Original', delete_photo: 'Delete photo',
@@ -95,6 +110,16 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     photo_updated: 'Photo updated',
     photo_deleted: 'Photo deleted',
     added_to_calendar: 'Sent to your calendar',
+    unread: 'Unread',
+    not_seen: 'Not seen',
+    no_messages: 'No messages',
+    no_connection: 'No connection',
+    server_unavailable: 'Server unavailable',
+    no_data: 'No data',
+    previous_month: 'Previous month',
+    next_month: 'Next month',
+    other_tab_offline: 'The app is open in another tab: this tab keeps nothing for offline use.',
+    ok: 'OK',
   },
   fr: {
     back: 'Retour', refresh: 'Actualiser', cancel: 'Annuler', crop_original: 'Original', delete_photo: 'Supprimer la photo',
@@ -138,5 +163,20 @@ export const controlNames: Readonly<Record<LangCode, Readonly<Record<string, str
     photo_updated: 'Photo mise à jour',
     photo_deleted: 'Photo supprimée',
     added_to_calendar: 'Envoyé à votre agenda',
+    unread: 'Non lu',
+    not_seen: 'Non lue',
+    no_messages: 'Aucun message',
+    no_connection: 'Pas de connexion',
+    server_unavailable: 'Serveur indisponible',
+    no_data: 'Aucune donnée',
+    previous_month: 'Mois précédent',
+    next_month: 'Mois suivant',
+    other_tab_offline: "L'application est ouverte dans un autre onglet : cet onglet ne garde rien hors connexion.",
+    ok: 'OK',
   },
-}
+} satisfies Record<LangCode, Record<string, string>>
+
+export type ControlName = keyof typeof names.en
+
+// Each language must name every control English names; the unit tests also refuse extra names.
+export const controlNames: Readonly<Record<LangCode, Readonly<Record<ControlName, string>>>> = names

@@ -3,7 +3,6 @@ import { bodyPlainText, withoutHidden } from '../../../core/functions/bodyText'
 import { MESSAGE_CARD_COLOURS } from '../../../core/functions/cardColours'
 import { cutGraphemes, flatText, shortened } from '../../../core/functions/plainText'
 import { cappedText, markMatches } from '../../../core/functions/searchText'
-import type { LangCode } from '../../../core/localization/translation'
 import type { MessageListName } from '../../../controller/messagesController'
 import type { MessageModel } from '../../../data/model/messageModel'
 
@@ -74,18 +73,4 @@ export const isUnread = (vu: string | null | undefined): boolean => vu !== '1'
 export function cardColour(m: Pick<MessageModel, 'vu' | 'is_inscription'>): string {
   if (!isUnread(m.vu)) return MESSAGE_CARD_COLOURS.read
   return m.is_inscription === '1' ? MESSAGE_CARD_COLOURS.unreadAnswerable : MESSAGE_CARD_COLOURS.unread
-}
-
-// The tables have no word for "unread"; screen readers still need one.
-const UNREAD: Record<LangCode, string> = { ar: 'غير مقروءة', en: 'Unread', fr: 'Non lu' }
-
-export function unreadLabel(lang: LangCode): string {
-  return UNREAD[lang]
-}
-
-// The no-data picture of an empty list, for screen readers.
-const NO_MESSAGES: Record<LangCode, string> = { ar: 'لا توجد رسائل', en: 'No messages', fr: 'Aucun message' }
-
-export function noMessagesLabel(lang: LangCode): string {
-  return NO_MESSAGES[lang]
 }

@@ -1,5 +1,4 @@
 // Texts of a notification card, kept pure so they are tested without a browser.
-import type { LangCode } from '../../../core/localization/translation'
 import { shortened } from '../../../core/functions/plainText'
 
 export const TITLE_LIMIT = 20
@@ -16,11 +15,4 @@ export function shortTitle(titre: string | null | undefined): string {
 /** The fixed, untranslated type label; only the exact text "agenda" is an agenda notice. */
 export function typeLabel(notifType: string | null | undefined): { text: 'AGENDA' | 'ALERTE'; agenda: boolean } {
   return notifType === 'agenda' ? { text: 'AGENDA', agenda: true } : { text: 'ALERTE', agenda: false }
-}
-
-// The tables have no word for "not seen yet"; screen readers still need one.
-const UNSEEN: Record<LangCode, string> = { ar: 'غير مقروء', en: 'Not seen', fr: 'Non lue' }
-
-export function unseenLabel(lang: LangCode): string {
-  return UNSEEN[lang]
 }
