@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AgendaController, EVENT_SHEET } from '@/controller/agendaController'
+import { AgendaController } from '@/controller/agendaController'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { uiServices, type UiServices } from '@/core/services/ui'
 import type { MyServices } from '@/core/services/myServices'
+import type { SheetName, SheetProps } from '@/core/services/sheets'
 import {
   cssColour,
   formatEventTime,
@@ -237,8 +238,8 @@ describe('the event sheet', () => {
     c.showEvent(c.eventsList[0])
     expect(sheets).toEqual([
       {
-        name: EVENT_SHEET,
-        props: { title: 'Atelier', startText: '2026-03-24 - 02:05 PM', endText: '2026-03-25 - 09:00 AM', description: ' Chaque élève ' },
+        name: 'showEvent' satisfies SheetName,
+        props: { title: 'Atelier', startText: '2026-03-24 - 02:05 PM', endText: '2026-03-25 - 09:00 AM', description: ' Chaque élève ' } satisfies SheetProps<'showEvent'>,
       },
     ])
   })
