@@ -11,9 +11,6 @@ import { EventsData } from '../data/datasource/remote/accessors'
 import { agendaList, type AgendaEvent } from '../data/lists/agendaList'
 import { ListController } from './listController'
 
-/** The sheet an event opens in. */
-export const EVENT_SHEET = 'showEvent'
-
 /** The school agenda of the current pupil, in a month calendar, cached per pupil. */
 export class AgendaController extends ListController<AgendaEvent[]> {
   eventsList: AgendaEvent[] = []
@@ -53,7 +50,7 @@ export class AgendaController extends ListController<AgendaEvent[]> {
 
   /** Opens the event's sheet with its start and end as the sheet shows them. */
   showEvent(event: AgendaEvent): void {
-    void openSheet(EVENT_SHEET, {
+    void openSheet('showEvent', {
       title: event.title,
       startText: formatEventTime(event.startTime),
       endText: formatEventTime(event.endTime),

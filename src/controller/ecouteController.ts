@@ -7,7 +7,7 @@ import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { PupilRecordError, readPupilRecord } from '../core/services/pupilRecord'
-import { snackbar } from '../core/services/ui'
+import { eachAnswer, openSheet, snackbar, type Sheet } from '../core/services/ui'
 import { EcouteData } from '../data/datasource/remote/accessors'
 import { serverMessage } from '../core/functions/serverText'
 
@@ -16,7 +16,7 @@ export const messageRule = (v: string) => valid_input(v, 2, 600, 'message')
 /**
  * The listening channel: the parent's free text to the school's administration.
  * The controller outlives its sheet, so a refused or failed text is still there when
- * the sheet opens again; the screen that opens the sheet removes it with its route.
+ * the sheet opens again. It opens the sheet and sends what the parent answers in it.
  */
 export class EcouteController extends Controller {
   ecouteData: EcouteData
@@ -26,8 +26,8 @@ export class EcouteController extends Controller {
   messageController = new TextField(messageRule)
   isSending = false
 
-  // The open sheet's way to close itself; null while no sheet shows this controller.
-  private closeSheet: (() => void) | null = null
+  // The sheet showing this controller; null once it is gone (sent, dragged away).
+  private sheet: Sheet<string> | null = null
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super()
@@ -42,12 +42,24 @@ export class EcouteController extends Controller {
     this.formKey.register(this.messageController)
   }
 
-  /** The sheet hands over how it closes; the returned function withdraws it on unmount. */
-  attachSheet(close: () => void): () => void {
-    this.closeSheet = close
-    return () => {
-      if (this.closeSheet === close) this.closeSheet = null
+  /** Shows the sheet, resolving once it is up; each text sent from it is validated and sent. */
+  async openSheet(): Promise<void> {
+    const sheet = await openSheet('ecoute', {})
+    // A second tap is given the sheet already open, whose answers are already acted on.
+    if (sheet === this.sheet) return
+    this.sheet = sheet
+    const gone = () => {
+      if (this.sheet === sheet) this.sheet = null
     }
+    // Gone as soon as it starts to leave: an answer arriving later closes nothing.
+    void sheet.closed?.then(gone, gone)
+    void eachAnswer(sheet, (message) => this.answered(message)).finally(gone)
+  }
+
+  /** The sheet's send button, with the text it shows. */
+  private async answered(message: string): Promise<void> {
+    this.setMessage(message)
+    await this.sendMessage()
   }
 
   /** Typing into the field; a shown message follows the text, so it goes once corrected. */
@@ -92,7 +104,7 @@ export class EcouteController extends Controller {
         this.showError()
         return
       }
-      this.closeSheet?.()
+      void this.sheet?.close()
       if (result.status === 'success') {
         // Only the text that left is emptied (the field is read-only while sending anyway).
         if (this.messageController.text === text) this.messageController.text = ''
@@ -111,4 +123,9 @@ export class EcouteController extends Controller {
   private showError(message = tr('try_again')): void {
     snackbar({ kind: 'error', title: tr('error'), message })
   }
+}
+
+/** The one way in, for the reply button of a message and the settings card. */
+export function openEcouteSheet(): Promise<void> {
+  return registry.findOrPut(EcouteController, () => new EcouteController()).openSheet()
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AgendaController, EVENT_SHEET } from '@/controller/agendaController'
+import { AgendaController } from '@/controller/agendaController'
 import { StatusRequest } from '@/core/class/statusrequest'
 import type { MyServices } from '@/core/services/myServices'
+import type { SheetName, SheetProps } from '@/core/services/sheets'
 import { normaliseDescription, normaliseTitle } from '@/data/lists/agendaList'
 import { cssColour, textColourOn } from '@/core/functions/cardColours'
 import { formatEventTime, parseIsoDateTime } from '@/core/functions/dates'
@@ -218,8 +219,8 @@ describe('the event sheet', () => {
     c.showEvent(c.eventsList[0])
     expect(fakes.ui.sheets).toEqual([
       {
-        name: EVENT_SHEET,
-        props: { title: 'Atelier', startText: '2026-03-24 - 02:05 PM', endText: '2026-03-25 - 09:00 AM', description: ' Chaque élève ' },
+        name: 'showEvent' satisfies SheetName,
+        props: { title: 'Atelier', startText: '2026-03-24 - 02:05 PM', endText: '2026-03-25 - 09:00 AM', description: ' Chaque élève ' } satisfies SheetProps<'showEvent'>,
         closed: false,
         answer: expect.any(Function),
       },

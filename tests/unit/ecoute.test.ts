@@ -2,13 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { registry } from '@/core/registry'
 import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
-import type { Snack } from '@/core/services/ui'
+import { uiServices, type Snack } from '@/core/services/ui'
 import { StatusRequest } from '@/core/class/statusrequest'
 import { setLanguage } from '@/core/localization/translation'
-import { EcouteController } from '@/controller/ecouteController'
+import { EcouteController, openEcouteSheet } from '@/controller/ecouteController'
 import { httpReply, scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
-import { fakes } from './helpers/fakes'
 
 beforeAll(() => setLanguage('en'))
 
@@ -19,15 +18,21 @@ const ERROR: Snack = { kind: 'error', title: 'Error', message: 'Please try again
 describe('listening channel', () => {
   let server: ScriptedServer
   let snacks: Snack[]
-  let closes: number
+  /** Each sheet shown: how often its opener closed it, its send button, and the parent dragging it away. */
+  let shown: { name: string; closes: number; answer: (a: unknown) => Promise<void>; drag: () => void }[]
+  const closes = () => shown.reduce((n, s) => n + s.closes, 0)
 
   const sent = () => server.sent('sendMessageToAdmin')
 
-  /** A controller as the sheet gets it: registered, with the sheet's close attached. */
-  function openSheet(): EcouteController {
-    const c = registry.findOrPut(EcouteController, () => new EcouteController())
-    c.attachSheet(() => closes++)
-    return c
+  /**
+   * The parent taps an opener. `press` is the sheet's send button, answering the text the sheet
+   * shows; it settles once the controller has acted on it.
+   */
+  async function openSheet() {
+    await openEcouteSheet()
+    const c = registry.find(EcouteController)
+    const sheet = shown.at(-1)!
+    return { c, sheet, press: () => sheet.answer(c.messageController.text) }
   }
 
   beforeEach(async () => {
@@ -35,8 +40,20 @@ describe('listening channel', () => {
     server = scriptedServer()
     registry.put(Crud, server.crud)
     registry.put(MyServices, await services({ record: pupilRecord({ idClient: '501', idCentre: '12', niveau: '4' }) }))
-    snacks = fakes.ui.snacks
-    closes = 0
+    snacks = []
+    shown = []
+    // Sheets as the app's are: gone once closed or dragged away, a tap then opens a new one.
+    uiServices.install({
+      snackbar: (s) => void snacks.push(s),
+      confirm: async () => false,
+      openSheet: async (name, _props, answer) => {
+        let leave = () => {}
+        const closed = new Promise<void>((ok) => (leave = ok))
+        const sheet = { name, closes: 0, answer: answer!, drag: () => leave() }
+        shown.push(sheet)
+        return { close: () => (sheet.closes++, leave()), closed }
+      },
+    })
   })
   afterEach(() => registry.deleteAll())
 
@@ -51,22 +68,23 @@ describe('listening channel', () => {
       ['601 characters', 'x'.repeat(601), "Can't be greater than 600"],
     ])('%s', async (_name, text, message) => {
       server.answer('sendMessageToAdmin', { status: 'success' })
-      const c = openSheet()
+      const { c, press } = await openSheet()
       c.setMessage(text)
-      await c.sendMessage()
+      await press()
       expect(c.messageController.error).toBe(message)
       expect(sent()).toHaveLength(message === null ? 1 : 0)
       if (message !== null) {
         expect(c.statusRequest).toBe(StatusRequest.none)
         expect(snacks).toEqual([])
+        expect(closes()).toBe(0)
       }
     })
 
     it('a shown message follows the typing until corrected; only the button brings a new one', async () => {
-      const c = openSheet()
+      const { c, press } = await openSheet()
       c.setMessage('a')
       expect(c.messageController.error).toBeNull()
-      await c.sendMessage()
+      await press()
       expect(c.messageController.error).toBe("Can't be less than 2")
       c.setMessage('')
       expect(c.messageController.error).toBe('Field is empty')
@@ -80,10 +98,10 @@ describe('listening channel', () => {
 
   it('sends the pupil identifiers and the text, in order, with the text untouched', async () => {
     server.answer('sendMessageToAdmin', { status: 'success' })
-    const c = openSheet()
+    const { c, press } = await openSheet()
     const text = '  Bonjour,\nmon enfant sera absent demain. مع الشكر & merci=1 '
     c.setMessage(text)
-    await c.sendMessage()
+    await press()
     expect(sent()[0].fields).toEqual([
       ['idCentre', '12'],
       ['niveau', '4'],
@@ -94,16 +112,45 @@ describe('listening channel', () => {
 
   it('reads the pupil record afresh at each send', async () => {
     server.answer('sendMessageToAdmin', { status: 'success' })
-    const c = openSheet()
-    c.setMessage('premier')
-    await c.sendMessage()
+    const first = await openSheet()
+    first.c.setMessage('premier')
+    await first.press()
     registry.find(MyServices).sharedPref.setString('eleveInfo', JSON.stringify(pupilRecord({ idClient: '777', niveau: '6' })))
-    c.setMessage('second')
-    await c.sendMessage()
+    const second = await openSheet()
+    second.c.setMessage('second')
+    await second.press()
     expect(sent().map((r) => Object.fromEntries(r.fields))).toMatchObject([
       { idClient: '501', niveau: '4' },
       { idClient: '777', niveau: '6' },
     ])
+  })
+
+  describe('the sheet', () => {
+    it('a second tap while it opens or shows gives the same sheet, and one press one send', async () => {
+      server.answer('sendMessageToAdmin', { status: 'success' })
+      await Promise.all([openEcouteSheet(), openEcouteSheet()])
+      const { c, press } = await openSheet()
+      expect(shown.map((s) => s.name)).toEqual(['ecoute'])
+      c.setMessage('Bonjour')
+      await press()
+      expect([sent().length, closes(), snacks]).toEqual([1, 1, [SUCCESS]])
+    })
+
+    it('dragged away, a tap opens it anew with the text typed, and the new one sends', async () => {
+      server.answer('sendMessageToAdmin', { status: 'success' })
+      const first = await openSheet()
+      first.c.setMessage('Bonjour')
+      first.sheet.drag()
+      await settle()
+      // the old sheet's button is gone with it
+      await first.press()
+      expect(sent()).toEqual([])
+      const again = await openSheet()
+      expect([shown.length, again.c, again.c.messageController.text]).toEqual([2, first.c, 'Bonjour'])
+      await again.press()
+      expect(sent().map((r) => Object.fromEntries(r.fields).message)).toEqual(['Bonjour'])
+      expect(shown.map((s) => s.closes)).toEqual([0, 1])
+    })
   })
 
   describe('outcomes', () => {
@@ -118,10 +165,10 @@ describe('listening channel', () => {
     ])('%s', async (_name, answer, closed, kept, snack, status) => {
       if (answer === null) setOnline(false)
       else server.answer('sendMessageToAdmin', answer)
-      const c = openSheet()
+      const { c, press } = await openSheet()
       c.setMessage('Merci pour la sortie !')
-      await c.sendMessage()
-      expect(closes).toBe(closed ? 1 : 0)
+      await press()
+      expect(closes()).toBe(closed ? 1 : 0)
       expect(c.messageController.text).toBe(kept ? 'Merci pour la sortie !' : '')
       expect(snacks).toEqual([snack])
       expect(c.statusRequest).toBe(status)
@@ -131,51 +178,51 @@ describe('listening channel', () => {
 
     it('a refused text is there again when the sheet is reopened; a sent one is gone', async () => {
       server.answer('sendMessageToAdmin', { status: 'fail' }, { status: 'success' })
-      const first = openSheet()
-      first.setMessage('Rendez-vous svp')
-      await first.sendMessage()
-      const again = openSheet()
-      expect(again).toBe(first)
-      expect(again.messageController.text).toBe('Rendez-vous svp')
-      await again.sendMessage()
-      expect(openSheet().messageController.text).toBe('')
-      expect(closes).toBe(2)
+      const first = await openSheet()
+      first.c.setMessage('Rendez-vous svp')
+      await first.press()
+      const again = await openSheet()
+      expect(again.c).toBe(first.c)
+      expect(again.c.messageController.text).toBe('Rendez-vous svp')
+      await again.press()
+      expect((await openSheet()).c.messageController.text).toBe('')
+      expect(closes()).toBe(2)
     })
 
-    it('offline then back online: the same text is retried and sent', async () => {
+    it('offline then back online: the same text is retried from the same sheet and sent', async () => {
       server.answer('sendMessageToAdmin', { status: 'success' })
       setOnline(false)
-      const c = openSheet()
+      const { c, press } = await openSheet()
       c.setMessage('Absent demain')
-      await c.sendMessage()
+      await press()
       setOnline(true)
-      await c.sendMessage()
+      await press()
       expect(sent().map((r) => Object.fromEntries(r.fields).message)).toEqual(['Absent demain'])
       expect(snacks).toEqual([ERROR, SUCCESS])
-      expect(closes).toBe(1)
+      expect([shown.length, closes()]).toEqual([1, 1])
     })
 
     it('a pupil record that cannot give the fields sends nothing and keeps the text', async () => {
       registry.put(MyServices, await services({ record: pupilRecord({ niveau: 4 }) }))
-      const c = openSheet()
+      const { c, press } = await openSheet()
       c.setMessage('Bonjour')
-      await c.sendMessage()
+      await press()
       expect(sent()).toEqual([])
-      expect([c.statusRequest, c.isSending, c.messageController.text, closes]).toEqual([StatusRequest.failure, false, 'Bonjour', 0])
+      expect([c.statusRequest, c.isSending, c.messageController.text, closes()]).toEqual([StatusRequest.failure, false, 'Bonjour', 0])
       expect(snacks).toEqual([ERROR])
     })
 
     it('an answer after the sheet was dragged away still tells the parent, and closes nothing', async () => {
       const held = server.hold('sendMessageToAdmin')
-      const c = registry.findOrPut(EcouteController, () => new EcouteController())
-      const detach = c.attachSheet(() => closes++)
+      const { c, sheet, press } = await openSheet()
       c.setMessage('Bonjour')
-      const done = c.sendMessage()
+      const done = press()
       await settle()
-      detach()
+      sheet.drag()
+      await settle()
       held.release({ status: 'success' })
       await done
-      expect(closes).toBe(0)
+      expect(closes()).toBe(0)
       expect(snacks).toEqual([SUCCESS])
       expect(c.messageController.text).toBe('')
     })
@@ -184,44 +231,43 @@ describe('listening channel', () => {
   describe('while a send is under way', () => {
     it('shows loading and sending with a signal, then the outcome', async () => {
       const held = server.hold('sendMessageToAdmin')
-      const c = openSheet()
-      const seen: [StatusRequest, boolean][] = []
-      c.subscribe(() => seen.push([c.statusRequest, c.isSending]))
+      const { c, press } = await openSheet()
+      const seen: [StatusRequest, boolean, number][] = []
+      c.subscribe(() => seen.push([c.statusRequest, c.isSending, closes()]))
       c.setMessage('Bonjour')
       seen.length = 0
-      const done = c.sendMessage()
+      const done = press()
       await settle()
       expect([c.statusRequest, c.isSending]).toEqual([StatusRequest.loading, true])
-      expect(seen).toContainEqual([StatusRequest.loading, true])
+      expect(seen).toContainEqual([StatusRequest.loading, true, 0])
       held.release({ status: 'success' })
       await done
-      expect(seen.at(-1)).toEqual([StatusRequest.success, false])
-      expect(seen).toContainEqual([StatusRequest.success, true]) // status signalled before the sheet closes
+      expect(seen.at(-1)).toEqual([StatusRequest.success, false, 1])
+      expect(seen).toContainEqual([StatusRequest.success, true, 0]) // status signalled before the sheet closes
     })
 
     it('a second press sends nothing more and the typed text cannot change', async () => {
       const held = server.hold('sendMessageToAdmin')
-      const c = openSheet()
+      const { c, press } = await openSheet()
       c.setMessage('Bonjour')
-      const first = c.sendMessage()
+      const first = press()
       await settle()
-      const second = c.sendMessage()
-      const third = c.send()
+      const again = [press(), c.sendMessage(), c.send()]
       c.setMessage('Bonjour, encore')
       held.release({ status: 'success' })
-      await Promise.all([first, second, third])
+      await Promise.all([first, ...again])
       expect(sent()).toHaveLength(1)
       expect(snacks).toEqual([SUCCESS])
-      expect(closes).toBe(1)
+      expect(closes()).toBe(1)
       expect(c.messageController.text).toBe('')
     })
 
     it('after a failure the button works again', async () => {
       server.answer('sendMessageToAdmin', httpReply(502), { status: 'success' })
-      const c = openSheet()
+      const { c, press } = await openSheet()
       c.setMessage('Bonjour')
-      await c.sendMessage()
-      await c.sendMessage()
+      await press()
+      await press()
       expect(sent()).toHaveLength(2)
       expect(snacks).toEqual([ERROR, SUCCESS])
     })

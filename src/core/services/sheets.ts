@@ -23,7 +23,8 @@ export interface SheetTable {
   lang: { props: Record<string, never>; answer: never }
   /** One notification's details, with the date its card shows. */
   notif: { props: { notification: { titre: string | null; notif_type: string | null }; date: string }; answer: never }
-  ecoute: { props: Record<string, never>; answer: never }
+  /** The listening channel, showing its controller's form; the answer is the text to send. */
+  ecoute: { props: Record<string, never>; answer: string }
   choosePhoto: { props: Record<string, never>; answer: never }
   orvanta: { props: Record<string, never>; answer: never }
   propos: { props: Record<string, never>; answer: never }
