@@ -110,6 +110,8 @@ export default defineConfig(({ mode }) => ({
         // @ionic/core declares no sideEffects, so every component would be bundled;
         // its component modules only define elements when they are used.
         moduleSideEffects: (id: string) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id),
+        // @ionic/vue leaves some of its components unmarked; Vue's defineComponent has no effect.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

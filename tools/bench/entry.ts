@@ -8,7 +8,8 @@ import { build, type Rolldown } from 'vite'
 import type { Figure } from './report'
 import { BUILD_SETTINGS } from '../buildSettings.ts'
 
-// Libraries the first screen does without (overlays: the ones it never opens).
+// Libraries the first screen does without (overlays: the ones it never opens; controls: the
+// splash and the language choice show none).
 const HEAVY: [name: string, module: RegExp][] = [
   ['pdf.js', /node_modules\/pdfjs-dist\//],
   ['FullCalendar', /node_modules\/@fullcalendar\//],
@@ -20,6 +21,10 @@ const HEAVY: [name: string, module: RegExp][] = [
   ['vue-i18n message compiler', /node_modules\/@intlify\/message-compiler\//],
   ...['alert', 'modal', 'toast', 'action-sheet', 'popover', 'loading'].map(
     (o): [string, RegExp] => [`ion-${o}`, new RegExp(`@ionic/core/components/ion-${o}\\.js`)],
+  ),
+  // controls of the forms and lists, which come with the screens that show them
+  ...['input', 'textarea', 'refresher', 'refresher-content', 'back-button'].map(
+    (c): [string, RegExp] => [`ion-${c}`, new RegExp(`@ionic/core/components/ion-${c}\\.js`)],
   ),
 ]
 
