@@ -1,4 +1,4 @@
-// Entry weight: the gzipped entry chunk of the production build, and the heavy libraries in it,
+// Entry weight: the gzipped entry chunk of the production build with its style sheets, and the heavy libraries in it,
 // against a minimal Ionic Vue page (app, page, header, list) built by the same Vite in the same run.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -60,20 +60,31 @@ type Chunk = Rolldown.OutputChunk
 interface Closure {
   bytes: number
   chunks: number
+  sheets: number
   modules: string[]
 }
 
-/** A chunk with the chunks it imports statically (all of it loads before its code runs), gzipped. */
-function closureOf(roots: Chunk[], byName: Map<string, Chunk>): Closure {
+/**
+ * A chunk with the chunks it imports statically (all of it loads before its code runs) and the
+ * style sheets they bring (the page links or inserts them before it draws), gzipped.
+ */
+function closureOf(roots: Chunk[], byName: Map<string, Chunk>, css: Map<string, string | Uint8Array>): Closure {
   const closure = new Set(roots)
   for (const c of closure) for (const f of c.imports) closure.add(byName.get(f)!)
+  const sheets = new Set<string>()
   let bytes = 0
   const modules: string[] = []
   for (const c of closure) {
     bytes += gzipSync(c.code, { level: 9 }).length
     modules.push(...c.moduleIds.map((m) => m.replaceAll('\\', '/')))
+    for (const f of c.viteMetadata?.importedCss ?? []) sheets.add(f)
   }
-  return { bytes, chunks: closure.size, modules }
+  for (const f of sheets) {
+    const source = css.get(f)
+    if (source === undefined) throw new Error(`no style sheet ${f}`)
+    bytes += gzipSync(source, { level: 9 }).length
+  }
+  return { bytes, chunks: closure.size, sheets: sheets.size, modules }
 }
 
 /**
@@ -84,11 +95,12 @@ async function entryOf(options: Parameters<typeof build>[0], alsoLoaded?: string
   const out = (await build({ logLevel: 'error', ...options })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
   const chunks = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output)
   const byName = new Map(chunks.filter((c): c is Chunk => c.type === 'chunk').map((c) => [c.fileName, c]))
+  const css = new Map(chunks.flatMap((c) => (c.type === 'asset' && c.fileName.endsWith('.css') ? [[c.fileName, c.source] as const] : [])))
   const entry = [...byName.values()].find((c) => c.isEntry)
   if (!entry) throw new Error('no entry chunk')
   const part = alsoLoaded ? [...byName.values()].find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(alsoLoaded)) : undefined
   if (alsoLoaded && !part) throw new Error(`no chunk for ${alsoLoaded}`)
-  return { entry: closureOf([entry], byName), withPart: part ? closureOf([entry, part], byName) : undefined }
+  return { entry: closureOf([entry], byName, css), withPart: part ? closureOf([entry, part], byName, css) : undefined }
 }
 
 export async function run(): Promise<Figure[]> {
@@ -142,9 +154,9 @@ export async function run(): Promise<Figure[]> {
       }
     }
     return [
-      line(`entry chunk + ${app.chunks - 1} static imports, gzip`, app),
+      line(`entry chunk + ${app.chunks - 1} static imports, JS + CSS, gzip`, app),
       // What the splash loads behind it before the app's first screen can be drawn.
-      line(`entry + screens' shell (${started!.chunks} chunks), gzip`, started!),
+      line(`entry + screens' shell (${started!.chunks} JS + ${started!.sheets} CSS files), gzip`, started!),
     ]
   } finally {
     console.warn = warn
