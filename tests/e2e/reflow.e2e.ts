@@ -50,9 +50,10 @@ async function expectReflows(page: Page, label: string, targets = true): Promise
     // sticks out of the screen must sit in a strip that scrolls sideways. (What is wholly out of
     // view, such as the pages of a pager beside the shown one, is not cut.)
     const scrollsSideways = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX)
+    // up through shadow roots to their hosts
+    const up = (el: Element): Element | null => el.parentElement ?? ((el.getRootNode() as Partial<ShadowRoot>).host ?? null)
     const inStrip = (el: Element): boolean => {
-      for (let a = el.parentElement ?? (el.getRootNode() as ShadowRoot).host; a; a = a.parentElement ?? ((a.getRootNode() as ShadowRoot).host as HTMLElement | undefined) ?? null)
-        if (scrollsSideways(a) && a !== document.documentElement && a !== document.body) return true
+      for (let a = up(el); a && a !== document.body; a = up(a)) if (scrollsSideways(a)) return true
       return false
     }
     for (const el of document.querySelectorAll('body *')) {
