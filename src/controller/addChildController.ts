@@ -15,8 +15,8 @@ import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
 import { ChildModel } from '../data/model/childModel'
 import { serverMessage, serverText } from '../core/functions/serverText'
-import { answerData, pupilToVerify } from './auth/signInCompletion'
-import { identifierField, tryAgain } from './auth/loginController'
+import { answerData, pupilToVerify, toVerification, tryAgain } from './auth/signInCompletion'
+import { identifierField } from './auth/loginController'
 import { ListController, type Settled } from './listController'
 import { MessagesController } from './messagesController'
 
@@ -142,11 +142,7 @@ export class AddChildController extends ListController<ChildModel[]> {
     if (this.busy || this.finished) return
     this.checking = true
     try {
-      await this.check()
-    } catch (e) {
-      // The sheet could not be opened (its code failed to load): the parent may press again.
-      console.error('verification sheet', e)
-      tryAgain()
+      await toVerification(() => this.check())
     } finally {
       this.checking = false
       this.update()
