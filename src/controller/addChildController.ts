@@ -140,13 +140,7 @@ export class AddChildController extends ListController<ChildModel[]> {
   /** The add button: asks whether the typed identifier names a pupil, then shows it for confirmation. */
   async checkClientAvailablity(): Promise<void> {
     if (this.busy || this.finished) return
-    this.checking = true
-    try {
-      await toVerification(() => this.check())
-    } finally {
-      this.checking = false
-      this.update()
-    }
+    await toVerification(this, (on) => (this.checking = on), () => this.check())
   }
 
   private async check(): Promise<void> {

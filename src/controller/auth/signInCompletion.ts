@@ -62,14 +62,18 @@ export function tryAgain(): false {
   return false
 }
 
-/** Runs a check that ends in the verification sheet. */
-export async function toVerification(check: () => Promise<void>): Promise<void> {
+/** Runs a check that ends in the verification sheet, with its form held busy by `hold` meanwhile. */
+export async function toVerification(form: { update(): void }, hold: (on: boolean) => void, check: () => Promise<void>): Promise<void> {
+  hold(true)
   try {
     await check()
   } catch (e) {
     // The sheet could not be opened (its code failed to load): the parent may press again.
     console.error('verification sheet', e)
     tryAgain()
+  } finally {
+    hold(false)
+    form.update()
   }
 }
 

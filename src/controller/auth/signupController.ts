@@ -64,13 +64,7 @@ export class SignupControllerImp extends SignupController {
 
   async checkClientAvailablity(): Promise<void> {
     if (this.busy) return
-    this.checking = true
-    try {
-      await toVerification(() => this.check())
-    } finally {
-      this.checking = false
-      this.update()
-    }
+    await toVerification(this, (on) => (this.checking = on), () => this.check())
   }
 
   private async check(): Promise<void> {
