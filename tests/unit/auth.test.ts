@@ -400,12 +400,18 @@ describe('signing in', () => {
       registry.put(MyServices, myServices)
     }
 
-    it.each(PATHS)('%s: the record reaches the disk first, the flag and home only after it', async (path) => {
+    /** A sign-in by `path` with a good answer, under way: its first write is held until settled. */
+    async function heldSignIn(path: Path) {
       const st = slowStores()
       await useStores(st)
       server.answer(ENDPOINT[path], { status: 'success', data: record })
       const running = signInBy(path)
       await vi.waitFor(() => expect(st.waiting).toHaveLength(1))
+      return { st, running }
+    }
+
+    it.each(PATHS)('%s: the record reaches the disk first, the flag and home only after it', async (path) => {
+      const { st, running } = await heldSignIn(path)
       // A restart now finds nobody signed in, and this run has not left yet.
       expect([myServices.sharedPref.has('loginPassed'), st.plain.data.has('loginPassed'), nav]).toEqual([false, false, []])
       st.waiting[0].settle()
@@ -418,11 +424,7 @@ describe('signing in', () => {
     })
 
     it.each(PATHS)('%s: a record that cannot be stored fails the sign-in, and a restart finds nobody signed in', async (path) => {
-      const st = slowStores()
-      await useStores(st)
-      server.answer(ENDPOINT[path], { status: 'success', data: record })
-      const running = signInBy(path)
-      await vi.waitFor(() => expect(st.waiting).toHaveLength(1))
+      const { st, running } = await heldSignIn(path)
       st.waiting[0].settle(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
       const c = await running
       expect(c.statusRequest).toBe(StatusRequest.failure)
