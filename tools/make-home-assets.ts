@@ -3,7 +3,7 @@
 // cannot be loaded. Deterministic and offline, like make-assets.ts.
 //   npx node tools/make-home-assets.ts
 import { writePictures } from './lib/output.ts'
-import { person } from './lib/pictures.ts'
+import { LIGHT, PRIMARY, WHITE, person, squareCanvas as canvas } from './lib/pictures.ts'
 import {
   Canvas,
   circle,
@@ -16,13 +16,7 @@ import {
   union,
 } from './lib/raster.ts'
 
-const PRIMARY = hex('#276FA1')
-const LIGHT = hex('#7FB2D6')
 const GREY = hex('#EFEFEF')
-const WHITE = hex('#FFFFFF')
-
-// Drawings use a 100-unit square; `size` pixels wide on output.
-const canvas = (size: number) => new Canvas(size, size, size / 100)
 
 function drawUser(): Canvas {
   const c = canvas(120)

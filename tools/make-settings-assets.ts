@@ -2,7 +2,7 @@
 // small app logo of the about sheet. Deterministic and offline, like make-home-assets.ts.
 //   npx node tools/make-settings-assets.ts
 import { writePictures } from './lib/output.ts'
-import { drawMark, person } from './lib/pictures.ts'
+import { LIGHT, PRIMARY, WHITE, drawMark, person, squareCanvas } from './lib/pictures.ts'
 import {
   Canvas,
   circle,
@@ -18,16 +18,13 @@ import {
   union,
 } from './lib/raster.ts'
 
-const PRIMARY = hex('#276FA1')
-const LIGHT = hex('#7FB2D6')
 const PALE = hex('#DCEAF4')
-const WHITE = hex('#FFFFFF')
 const ORANGE = hex('#F5A623')
 const GREEN = hex('#66BB6A')
 const RED = hex('#E57373')
 
 // Drawings use a 100-unit square; cards show them 60 px wide, drawn at twice that.
-const canvas = (size = 120) => new Canvas(size, size, size / 100)
+const canvas = (size = 120) => squareCanvas(size)
 
 function drawCalendar(): Canvas {
   const c = canvas()

@@ -15,8 +15,8 @@ import { AddChildData, SignupData } from '../data/datasource/remote/accessors'
 import { childrenList } from '../data/lists/childrenList'
 import { ChildModel } from '../data/model/childModel'
 import { serverMessage, serverText } from '../core/functions/serverText'
-import { answerData, pupilToVerify } from './auth/signInCompletion'
-import { identifierField, tryAgain } from './auth/loginController'
+import { answerData, pupilToVerify, toVerification, tryAgain } from './auth/signInCompletion'
+import { identifierField } from './auth/loginController'
 import { ListController, type Settled } from './listController'
 import { MessagesController } from './messagesController'
 
@@ -140,17 +140,7 @@ export class AddChildController extends ListController<ChildModel[]> {
   /** The add button: asks whether the typed identifier names a pupil, then shows it for confirmation. */
   async checkClientAvailablity(): Promise<void> {
     if (this.busy || this.finished) return
-    this.checking = true
-    try {
-      await this.check()
-    } catch (e) {
-      // The sheet could not be opened (its code failed to load): the parent may press again.
-      console.error('verification sheet', e)
-      tryAgain()
-    } finally {
-      this.checking = false
-      this.update()
-    }
+    await toVerification(this, (on) => (this.checking = on), () => this.check())
   }
 
   private async check(): Promise<void> {

@@ -1,8 +1,7 @@
-import type { Page } from '@playwright/test'
 import { test, expect, restoreIdentities } from './fixtures'
 import { expectAccessible, expectTouchTargets } from './a11y'
 import { controlNames } from '../../src/core/localization/langs/controlNames.ts'
-import { SignInForms, countRequests, expectNothingOver, seedPreference, words, type Lang } from './pages'
+import { InLanguage, SignInForms, countRequests, expectNothingOver, seedPreference } from './pages'
 import { LOOKS, snackLook } from './snackLook'
 
 // The children screen of Leïla Haddad (0665000006), who follows Inès Haddad (D130000008) and,
@@ -15,14 +14,7 @@ const INES = 'Inès Haddad'
 test.describe.configure({ mode: 'serial' })
 test.beforeAll(() => restoreIdentities({ codes: [LEILA.code, YANIS.code], phones: [LEILA.phone] }))
 
-class ChildrenScreen {
-  constructor(
-    private page: Page,
-    private lang: Lang = 'en',
-  ) {}
-  get w() {
-    return words[this.lang]
-  }
+class ChildrenScreen extends InLanguage {
   get screen() {
     return this.page.getByTestId('children')
   }

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { SignInForms, controlName, expectRefresherAtRest, seedPreference, words, type Lang } from './pages'
+import { InLanguage, SignInForms, controlName, expectRefresherAtRest, seedPreference, type Lang } from './pages'
 
 // The messages page of the home shell, against demo-server's seeded messages of
 // Yasmine Benali (D130000001): eleven or more per list, every third one unread.
@@ -14,15 +14,13 @@ interface Answer {
   data: Record<ListKey, { idMessage: string; vu?: string }[]>
 }
 
-class MessagesPage {
+class MessagesPage extends InLanguage {
   private cdp: CDPSession | undefined
   /** The last getMessages answer: what the lists show. */
   answer: Answer | null = null
 
-  constructor(
-    private page: Page,
-    private lang: Lang = 'en',
-  ) {
+  constructor(page: Page, lang: Lang = 'en') {
+    super(page, lang)
     page.on('response', async (r) => {
       if (!r.url().endsWith('/parentapi/getMessages')) return
       try {
@@ -32,10 +30,6 @@ class MessagesPage {
       }
     })
   }
-  get w() {
-    return words[this.lang]
-  }
-
   async signInAndOpen(code = 'D130000001', phone = '0612345678'): Promise<void> {
     await seedPreference(this.page, 'onboardingPassed', '1')
     await seedPreference(this.page, 'langCode', this.lang)

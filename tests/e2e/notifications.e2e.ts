@@ -1,7 +1,7 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { expectAccessible } from './a11y'
-import { controlName, expectRefresherAtRest, words, type Lang, signIn } from './pages'
+import { InLanguage, controlName, expectRefresherAtRest, words, type Lang, signIn } from './pages'
 
 // The notifications page of the home shell, against demo-server's seeded notifications
 // of Yasmine Benali (D130000001): newest first, the three newest unseen.
@@ -35,15 +35,8 @@ async function addNotification(request: APIRequestContext, serverUrl: string, no
   expect(res.status()).toBe(201)
 }
 
-class NotificationsPage {
+class NotificationsPage extends InLanguage {
   private cdp: CDPSession | undefined
-  constructor(
-    private page: Page,
-    private lang: Lang = 'en',
-  ) {}
-  get w() {
-    return words[this.lang]
-  }
   card(shown: string) {
     return this.page.getByRole('article', { name: shown, exact: true })
   }

@@ -69,14 +69,18 @@ export async function expectStill(page: Page, timeout = 5000): Promise<void> {
 export const storedPreference = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key)
 
-export class WelcomeFlow {
+/** A page object in one language: `w` is that language's words. */
+export class InLanguage {
   constructor(
-    private page: Page,
-    private lang: Lang,
+    readonly page: Page,
+    public lang: Lang = 'en',
   ) {}
   get w() {
     return words[this.lang]
   }
+}
+
+export class WelcomeFlow extends InLanguage {
 
   async chooseLanguage(): Promise<void> {
     const key = ({ en: 'english', ar: 'arabic', fr: 'french' } as const)[this.lang]
@@ -94,14 +98,7 @@ export class WelcomeFlow {
   }
 }
 
-export class SignInForms {
-  constructor(
-    private page: Page,
-    private lang: Lang = 'en',
-  ) {}
-  get w() {
-    return words[this.lang]
-  }
+export class SignInForms extends InLanguage {
   field(key: 'massar_code' | 'phone' | 'parent_name') {
     return this.page.locator('.ion-page:not(.ion-page-hidden)').getByRole('textbox', { name: this.w[key] })
   }

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { LOOKS, snackLook } from './snackLook'
 import { expectAccessible, expectTouchTargets } from './a11y'
-import { controlName, expectStill, words, type Lang, signIn } from './pages'
+import { InLanguage, controlName, expectStill, words, signIn } from './pages'
 
 // The settings page of the home shell, reached through the bottom bar, against demo-server:
 // Karim Benali's D130000001 (every option allowed, with a photo) and D130000002 (some options
@@ -16,14 +16,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/settings-${name}.png` })
 }
 
-class Settings {
-  constructor(
-    readonly page: Page,
-    public lang: Lang = 'en',
-  ) {}
-  get w() {
-    return words[this.lang]
-  }
+class Settings extends InLanguage {
   get root() {
     return this.page.getByTestId('settings')
   }

@@ -93,6 +93,14 @@ describe('account topics', () => {
   })
 })
 
+/** The login form, registered, with what the parent typed. */
+function typedLogin(code: string, phone?: string): LoginControllerImp {
+  const c = registry.put(LoginControllerImp, new LoginControllerImp())
+  c.codeMassarController.text = code
+  if (phone !== undefined) c.phoneController.text = phone
+  return c
+}
+
 describe('signing in', () => {
   let server: ScriptedServer
   let myServices: MyServices
@@ -122,9 +130,7 @@ describe('signing in', () => {
 
   it('login completes the sign-in: flags, record verbatim, topics, refreshes, greeting, home', async () => {
     server.answer('login', { status: 'success', data: record })
-    const c = registry.put(LoginControllerImp, new LoginControllerImp())
-    c.codeMassarController.text = 'D130000001'
-    c.phoneController.text = '0612345678'
+    const c = typedLogin('D130000001', '0612345678')
     c.login()
     expect(c.statusRequest).toBe(StatusRequest.loading)
     await settle()
@@ -145,9 +151,7 @@ describe('signing in', () => {
   ])('login %s stores nothing and says why', async (_n, body, message) => {
     if ((body as { __http?: number }).__http) server.answer('login') // no queue → 404
     else server.answer('login', body)
-    const c = registry.put(LoginControllerImp, new LoginControllerImp())
-    c.codeMassarController.text = 'D130000001'
-    c.phoneController.text = '0699999999'
+    const c = typedLogin('D130000001', '0699999999')
     await c.getData()
     expect(myServices.sharedPref.has('loginPassed')).toBe(false)
     expect(myServices.sharedPref.has('eleveInfo')).toBe(false)
@@ -156,8 +160,7 @@ describe('signing in', () => {
   })
 
   it('an invalid form sends nothing and leaves a message on each field', async () => {
-    const c = registry.put(LoginControllerImp, new LoginControllerImp())
-    c.codeMassarController.text = 'D1'
+    const c = typedLogin('D1')
     c.login()
     await settle()
     expect(server.requests).toEqual([])
@@ -256,9 +259,7 @@ describe('signing in', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       server.hold('login')
-      const c = registry.put(LoginControllerImp, new LoginControllerImp())
-      c.codeMassarController.text = 'D130000001'
-      c.phoneController.text = '0612345678'
+      const c = typedLogin('D130000001', '0612345678')
       c.login()
       await vi.advanceTimersByTimeAsync(29_999)
       expect([c.busy, snacks]).toEqual([true, []])
@@ -399,12 +400,18 @@ describe('signing in', () => {
       registry.put(MyServices, myServices)
     }
 
-    it.each(PATHS)('%s: the record reaches the disk first, the flag and home only after it', async (path) => {
+    /** A sign-in by `path` with a good answer, under way: its first write is held until settled. */
+    async function heldSignIn(path: Path) {
       const st = slowStores()
       await useStores(st)
       server.answer(ENDPOINT[path], { status: 'success', data: record })
       const running = signInBy(path)
       await vi.waitFor(() => expect(st.waiting).toHaveLength(1))
+      return { st, running }
+    }
+
+    it.each(PATHS)('%s: the record reaches the disk first, the flag and home only after it', async (path) => {
+      const { st, running } = await heldSignIn(path)
       // A restart now finds nobody signed in, and this run has not left yet.
       expect([myServices.sharedPref.has('loginPassed'), st.plain.data.has('loginPassed'), nav]).toEqual([false, false, []])
       st.waiting[0].settle()
@@ -417,11 +424,7 @@ describe('signing in', () => {
     })
 
     it.each(PATHS)('%s: a record that cannot be stored fails the sign-in, and a restart finds nobody signed in', async (path) => {
-      const st = slowStores()
-      await useStores(st)
-      server.answer(ENDPOINT[path], { status: 'success', data: record })
-      const running = signInBy(path)
-      await vi.waitFor(() => expect(st.waiting).toHaveLength(1))
+      const { st, running } = await heldSignIn(path)
       st.waiting[0].settle(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
       const c = await running
       expect(c.statusRequest).toBe(StatusRequest.failure)
@@ -506,9 +509,7 @@ describe('signing in', () => {
 
     it('login pressed twice sends one request', async () => {
       server.answer('login', { status: 'success', data: record })
-      const c = registry.put(LoginControllerImp, new LoginControllerImp())
-      c.codeMassarController.text = 'D130000001'
-      c.phoneController.text = '0612345678'
+      const c = typedLogin('D130000001', '0612345678')
       c.login()
       c.login()
       await vi.waitFor(() => expect(nav).toEqual(['root /home']))

@@ -38,6 +38,15 @@ function answerOf(tag: string, n = 2, size = 40) {
 }
 const idsOf = (tag: string, n = 2) => ['a', 'p', 'e'].flatMap((k) => Array.from({ length: n }, (_, i) => `${tag}-${k}${i}`))
 
+/** The login form as the parent leaves it: started, identifier and phone typed. */
+function typedLogin(): LoginControllerImp {
+  const c = new LoginControllerImp()
+  c.onInit()
+  c.codeMassarController.text = 'J130012345'
+  c.phoneController.text = '0612345678'
+  return c
+}
+
 // ---- the world one app instance runs in ----
 
 let folders: string[] = []
@@ -277,10 +286,7 @@ describe('the preference store failing to write', () => {
     const set = store.set
     store.set = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
     const { myServices } = await startApp(stores, driver, srv.crud)
-    const login = new LoginControllerImp()
-    login.onInit()
-    login.codeMassarController.text = 'J130012345'
-    login.phoneController.text = '0612345678'
+    const login = typedLogin()
 
     await login.getData()
     expect([login.statusRequest, login.busy, nav, snacks.map((s) => s.message)]).toEqual([
@@ -296,10 +302,7 @@ describe('the preference store failing to write', () => {
 
     store.set = set
     srv.state.next = () => answerOf('C')
-    const retry = new LoginControllerImp()
-    retry.onInit()
-    retry.codeMassarController.text = 'J130012345'
-    retry.phoneController.text = '0612345678'
+    const retry = typedLogin()
     await retry.getData()
     await vi.waitFor(async () => expect(await cached(driver)).toEqual({ ids: idsOf('C'), counts: ['C-count'] }))
     expect(nav).toEqual(['root /home'])
@@ -327,10 +330,7 @@ describe('the app closed in the middle of a sign-in', () => {
       const stores = deviceStores(false)
       const revive = dyingAt(stores, key)
       await startApp(stores, nodeDriver(folder), srv.crud)
-      const login = new LoginControllerImp()
-      login.onInit()
-      login.codeMassarController.text = 'J130012345'
-      login.phoneController.text = '0612345678'
+      const login = typedLogin()
       void login.getData()
       await vi.waitFor(() => expect(login.busy).toBe(true))
       await settle()
@@ -341,10 +341,7 @@ describe('the app closed in the middle of a sign-in', () => {
       expect(await cached(undefined, folder)).toEqual({ ids: [], counts: [] })
 
       srv.state.next = () => answerOf('C')
-      const retry = new LoginControllerImp()
-      retry.onInit()
-      retry.codeMassarController.text = 'J130012345'
-      retry.phoneController.text = '0612345678'
+      const retry = typedLogin()
       await retry.getData()
       await vi.waitFor(async () => expect(await cached(undefined, folder)).toEqual({ ids: idsOf('C'), counts: ['C-count'] }))
       expect(next.myServices.sharedPref.isSet('loginPassed')).toBe(true)
@@ -374,10 +371,7 @@ describe('the app closed in the middle of a sign-in', () => {
     })
     raw.exec(`CREATE TEMP TRIGGER crash AFTER INSERT ON main."profMessages" WHEN NEW."idMessage" = 'B-p20' BEGIN SELECT snapshot(); END`)
     srv.state.next = () => answerOf('B', 40, 2000)
-    const login = new LoginControllerImp()
-    login.onInit()
-    login.codeMassarController.text = 'J130012345'
-    login.phoneController.text = '0612345678'
+    const login = typedLogin()
     await login.getData()
     await vi.waitFor(async () => expect((await cached(undefined, folder)).ids).toEqual(idsOf('B', 40)))
     const storesAtCrash = { plain: memoryBackend(Object.fromEntries(stores.plain.data)), secure: memoryBackend(Object.fromEntries(stores.secure.data)) }

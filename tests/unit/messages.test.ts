@@ -7,6 +7,7 @@ import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
+import { rejectionsDuring } from './helpers/rejections'
 import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { signedInWorld } from './helpers/world'
 import { execRaw, rows } from './helpers/sqlite'
@@ -356,10 +357,7 @@ describe('answers and failures', () => {
     ['a record whose idClient is a number', pupilRecord({ idClient: 501 })],
   ])('a read mark with %s is marked on screen and logged, never a rejection', async (_, record) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const rejections: unknown[] = []
-    const onRejection = (e: unknown) => rejections.push(e)
-    process.on('unhandledRejection', onRejection)
-    try {
+    const rejections = await rejectionsDuring(async () => {
       server.answer('getMessages', messagesAnswer({ prof: [messageItem('p1')] }))
       const c = controller()
       await c.getData()
@@ -371,10 +369,8 @@ describe('answers and failures', () => {
       expect([c.profMessagesList.map((m) => m.vu), c.profNotSeenCount]).toEqual([['1'], 0])
       expect(server.sent('addVuToMessage')).toEqual([])
       expect(errors).toHaveBeenCalledWith('read mark not sent:', expect.stringContaining('pupil record'))
-      expect(rejections).toEqual([])
-    } finally {
-      process.off('unhandledRejection', onRejection)
-    }
+    })
+    expect(rejections).toEqual([])
   })
 })
 

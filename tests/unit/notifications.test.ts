@@ -5,6 +5,7 @@ import { registry } from '@/core/registry'
 import { MyServices } from '@/core/services/myServices'
 import { notificationItem, notificationsAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
+import { rejectionsDuring } from './helpers/rejections'
 import { httpReply, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { signedInWorld } from './helpers/world'
 import { execRaw, rows } from './helpers/sqlite'
@@ -266,10 +267,7 @@ describe('answers and failures', () => {
     ['a record without idClient', pupilRecord({ idClient: undefined })],
   ])('a seen mark with %s is marked on screen and logged, never a rejection', async (_, record) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const rejections: unknown[] = []
-    const onRejection = (e: unknown) => rejections.push(e)
-    process.on('unhandledRejection', onRejection)
-    try {
+    const rejections = await rejectionsDuring(async () => {
       server.answer('getNotifications', notificationsAnswer([notificationItem('n1')]))
       const c = controller()
       await c.getData()
@@ -280,10 +278,8 @@ describe('answers and failures', () => {
       expect([c.notificationsList.map((n) => n.seen), c.notSeenCount]).toEqual([['1'], 0])
       expect(server.sent('addVuToNotification')).toEqual([])
       expect(errors).toHaveBeenCalledWith('seen mark not sent:', expect.stringContaining('pupil record'))
-      expect(rejections).toEqual([])
-    } finally {
-      process.off('unhandledRejection', onRejection)
-    }
+    })
+    expect(rejections).toEqual([])
   })
 
   it.each([

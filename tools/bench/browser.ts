@@ -267,6 +267,20 @@ export function browserHarness(): Promise<Harness> {
   return (harness ??= start())
 }
 
+/** Runs `work` on the bench page (/bench/, tools/bench/inBrowser.ts) of a fresh context, closed after. */
+export async function onBenchPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  const h = await browserHarness()
+  const context = await h.browser.newContext()
+  try {
+    const page = await context.newPage()
+    await page.goto(`${h.appUrl}/bench/`)
+    await page.waitForFunction(() => '__bench' in window)
+    return await work(page)
+  } finally {
+    await context.close()
+  }
+}
+
 /** Milliseconds of the longest main-thread task reported by a `longtask` observer installed with `observeTasks`. */
 export const OBSERVE_TASKS = `(() => {
   window.__tasks = []

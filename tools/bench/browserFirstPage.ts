@@ -1,17 +1,12 @@
 // First page of a list in Chromium: the 50 newest messages of a 10,000-row cache read through
 // `sqlDB`'s connection (to the database worker and back), against the raw prepared SELECT on the
 // same engine (sqlite-wasm, opfs-sahpool) inside a worker. Also under one frame (16 ms).
-import { browserHarness } from './browser'
+import { onBenchPage } from './browser'
 import type { BenchPage } from './inBrowser'
 import type { Figure } from './report'
 
-export async function run(): Promise<Figure[]> {
-  const h = await browserHarness()
-  const context = await h.browser.newContext()
-  try {
-    const page = await context.newPage()
-    await page.goto(`${h.appUrl}/bench/`)
-    await page.waitForFunction(() => '__bench' in window)
+export function run(): Promise<Figure[]> {
+  return onBenchPage(async (page) => {
     const r = await page.evaluate(() => (window as unknown as { __bench: BenchPage }).__bench.firstPage(10_000, 50, 9))
     return [
       {
@@ -23,7 +18,5 @@ export async function run(): Promise<Figure[]> {
         also: { holds: r.app < 16, note: r.app < 16 ? 'under 16 ms' : 'over 16 ms' },
       },
     ]
-  } finally {
-    await context.close()
-  }
+  })
 }

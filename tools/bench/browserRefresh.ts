@@ -7,17 +7,12 @@
 // - repeated: the same answer again, the index in place; against JSON.parse plus the prepared
 //   inserts of the rows in one transaction, and against one autocommit insert a row (a lost
 //   transaction shows there).
-import { browserHarness } from './browser'
+import { onBenchPage } from './browser'
 import type { BenchPage } from './inBrowser'
 import type { Figure } from './report'
 
-export async function run(): Promise<Figure[]> {
-  const h = await browserHarness()
-  const context = await h.browser.newContext()
-  try {
-    const page = await context.newPage()
-    await page.goto(`${h.appUrl}/bench/`)
-    await page.waitForFunction(() => '__bench' in window)
+export function run(): Promise<Figure[]> {
+  return onBenchPage(async (page) => {
     const figures: Figure[] = []
     for (const n of [1000, 10000]) {
       const label = `${n.toLocaleString('en')} messages`
@@ -38,7 +33,5 @@ export async function run(): Promise<Figure[]> {
       }
     }
     return figures
-  } finally {
-    await context.close()
-  }
+  })
 }

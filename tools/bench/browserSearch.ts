@@ -1,17 +1,12 @@
 // Search in Chromium: a query over 10,000 messages cached through the app's own refresh, through
 // `searchRows` to the database worker and back, against the 16 ms budget (the bare FTS match of
 // the same words shown beside it).
-import { browserHarness } from './browser'
+import { onBenchPage } from './browser'
 import type { BenchPage } from './inBrowser'
 import type { Figure } from './report'
 
-export async function run(): Promise<Figure[]> {
-  const h = await browserHarness()
-  const context = await h.browser.newContext()
-  try {
-    const page = await context.newPage()
-    await page.goto(`${h.appUrl}/bench/`)
-    await page.waitForFunction(() => '__bench' in window)
+export function run(): Promise<Figure[]> {
+  return onBenchPage(async (page) => {
     const r = await page.evaluate(() => (window as unknown as { __bench: BenchPage }).__bench.search(10_000, 15))
     return [
       {
@@ -23,7 +18,5 @@ export async function run(): Promise<Figure[]> {
         also: { holds: true, note: `slowest of 3 queries; floor is the 16 ms budget; bare FTS match ${r.bare.toFixed(2)} ms` },
       },
     ]
-  } finally {
-    await context.close()
-  }
+  })
 }

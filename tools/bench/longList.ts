@@ -4,10 +4,9 @@
 // on the floors' own origin and checked to be that page;
 // the 95th-percentile frame interval over 60 scroll steps, against an empty animation-frame loop in
 // the same page; and the page's DOM nodes, counting those in shadow roots.
-import { OBSERVE_TASKS, browserHarness, countNodes, median } from './browser'
-import { WATCH, openMessages, staticCards } from './messagesPage'
-import { FloorNotMeasured, type Line } from './report'
-import { errorText } from '@/core/functions/errorText'
+import { browserHarness, countNodes, median } from './browser'
+import { floorPaint, homeReady, openMessages, staticCards, watchedContext } from './messagesPage'
+import type { Line } from './report'
 
 const MESSAGES = 10_000
 const RUNS = 3
@@ -59,9 +58,7 @@ function frameIntervals({ steps, stepPx }: { steps: number; stepPx: number }): P
 
 export async function run(): Promise<Line[]> {
   const h = await browserHarness()
-  const context = await h.signedIn(MESSAGES)
-  await context.addInitScript(OBSERVE_TASKS)
-  await context.addInitScript(WATCH)
+  const context = await watchedContext(h, MESSAGES)
   const opens: number[] = []
   const floors: number[] = []
   const scrolls: number[] = []
@@ -71,11 +68,7 @@ export async function run(): Promise<Line[]> {
   let notFloor: string | null = null
   try {
     for (let i = 0; i < RUNS; i++) {
-      const { page, throttle } = await h.page(context)
-      await page.goto('/home')
-      await page.getByTestId('badge-messages').waitFor()
-      await page.waitForTimeout(1000)
-      await throttle()
+      const page = await homeReady(h, context)
       const o = await openMessages(page)
       opens.push(o.painted - o.tap)
       if (!floorUrl) {
@@ -91,18 +84,15 @@ export async function run(): Promise<Line[]> {
       await h.close(page)
 
       if (notFloor !== null) continue
-      const f = await h.page(context)
-      try {
-        await f.throttle()
-        await f.page.goto(floorUrl)
-        await f.page.waitForFunction(() => '__painted' in window, null, { timeout: 30_000 })
-        await h.checkFloor(f.page, 'longList.html')
-        floors.push(await f.page.evaluate(() => (window as unknown as { __painted: number }).__painted))
-      } catch (e) {
-        notFloor = e instanceof FloorNotMeasured ? e.message : `the plain DOM page did not paint: ${errorText(e)}`
-      } finally {
-        await f.page.close()
-      }
+      const f = await floorPaint(h, context, {
+        url: floorUrl,
+        name: 'longList.html',
+        what: 'the plain DOM page',
+        painted: () => '__painted' in window,
+        paintedAt: () => (window as unknown as { __painted: number }).__painted,
+      })
+      if (typeof f === 'string') notFloor = f
+      else floors.push(f)
     }
   } finally {
     await context.close()

@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, CPU_SLOWDOWN, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
 import { FloorNotMeasured, type Line } from './report'
 import { errorText } from '@/core/functions/errorText'
@@ -42,6 +42,47 @@ export interface Open {
   painted: number
   longest: number
   shift: number
+}
+
+/** A context of a signed-in parent with `n` cached messages, its pages watching long tasks, shifts and the list's paint. */
+export async function watchedContext(h: Harness, n: number): Promise<BrowserContext> {
+  const context = await h.signedIn(n)
+  await context.addInitScript(OBSERVE_TASKS)
+  await context.addInitScript(WATCH)
+  return context
+}
+
+/** A new page of `context` on home once its badges are in and the start has settled, then throttled: ready for the tap. */
+export async function homeReady(h: Harness, context: BrowserContext): Promise<Page> {
+  const { page, throttle } = await h.page(context)
+  await page.goto('/home')
+  await page.getByTestId('badge-messages').waitFor()
+  await page.waitForTimeout(1000)
+  await throttle()
+  return page
+}
+
+/**
+ * The floor page `name` at `url` in a throttled page of `context`: the time `paintedAt` reads once
+ * `painted` holds, or why it was not measured (`what` names the page in that text).
+ */
+export async function floorPaint(
+  h: Harness,
+  context: BrowserContext,
+  floor: { url: string; name: string; what: string; painted: () => boolean; paintedAt: () => number },
+): Promise<number | string> {
+  const f = await h.page(context)
+  try {
+    await f.throttle()
+    await f.page.goto(floor.url)
+    await f.page.waitForFunction(floor.painted, null, { timeout: 30_000 })
+    await h.checkFloor(f.page, floor.name)
+    return await f.page.evaluate(floor.paintedAt)
+  } catch (e) {
+    return e instanceof FloorNotMeasured ? e.message : `${floor.what} did not paint: ${errorText(e)}`
+  } finally {
+    await f.page.close()
+  }
 }
 
 export async function openMessages(page: Page): Promise<Open> {
@@ -191,37 +232,28 @@ async function lighthouseFigures(h: Harness, floorUrl: string): Promise<Line[]> 
 
 export async function run(): Promise<Line[]> {
   const h = await browserHarness()
-  const context = await h.signedIn(CARDS)
-  await context.addInitScript(OBSERVE_TASKS)
-  await context.addInitScript(WATCH)
+  const context = await watchedContext(h, CARDS)
   const opens: Open[] = []
   const floors: number[] = []
   let floorUrl = ''
   let notFloor: string | null = null
   try {
     for (let i = 0; i < RUNS; i++) {
-      const { page, throttle } = await h.page(context)
-      await page.goto('/home')
-      await page.getByTestId('badge-messages').waitFor()
-      await page.waitForTimeout(1000)
-      await throttle()
+      const page = await homeReady(h, context)
       opens.push(await openMessages(page))
       if (!floorUrl) floorUrl = h.floor('messages.html', await staticCards(page, CARDS))
       await h.close(page)
 
       if (notFloor !== null) continue
-      const f = await h.page(context)
-      try {
-        await f.throttle()
-        await f.page.goto(floorUrl)
-        await f.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 })
-        await h.checkFloor(f.page, 'messages.html')
-        floors.push(await f.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime))
-      } catch (e) {
-        notFloor = e instanceof FloorNotMeasured ? e.message : `the static page did not paint: ${errorText(e)}`
-      } finally {
-        await f.page.close()
-      }
+      const f = await floorPaint(h, context, {
+        url: floorUrl,
+        name: 'messages.html',
+        what: 'the static page',
+        painted: () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        paintedAt: () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      })
+      if (typeof f === 'string') notFloor = f
+      else floors.push(f)
     }
   } finally {
     await context.close()

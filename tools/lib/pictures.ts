@@ -21,8 +21,13 @@ import {
   type Shape,
 } from './raster.ts'
 
-const PRIMARY = hex('#276FA1')
-const WHITE = hex('#FFFFFF')
+// The app's colours, shared by every picture script.
+export const PRIMARY = hex('#276FA1')
+export const LIGHT = hex('#7FB2D6')
+export const WHITE = hex('#FFFFFF')
+
+/** A square picture of `size` pixels, drawn in a 100-unit square. */
+export const squareCanvas = (size: number) => new Canvas(size, size, size / 100)
 
 // Left page of the open book, in the 512-unit design space; the right page is
 // its mirror image across the spine.

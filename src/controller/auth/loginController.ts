@@ -10,8 +10,7 @@ import { snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
-import { serverText } from '../../core/functions/serverText'
-import { completeSignIn } from './signInCompletion'
+import { enterHome, holdUntilIn, tryAgain } from './signInCompletion'
 
 export abstract class LoginController extends Controller {
   abstract login(): void
@@ -25,17 +24,6 @@ export const phoneRule = (v: string) => valid_input(v, 10, 20, 'phone')
 // Phones type Eastern Arabic or Persian digits: the fields keep, check and send ASCII ones.
 export const identifierField = () => new TextField(codeRule, { asciiDigits: true })
 export const phoneField = () => new TextField(phoneRule, { asciiDigits: true })
-
-/** The greeting of a signed-in parent: "Hello" and the parent's name. */
-export function greeting(data: Record<string, unknown>): string {
-  return `${tr('hello')} ${serverText(data.nomParent)}`.trim()
-}
-
-/** The snackbar of a sign-in that failed for want of network, server or storage. */
-export function tryAgain(): false {
-  snackbar({ kind: 'error', title: tr('error'), message: tr('try_again') })
-  return false
-}
 
 export class LoginControllerImp extends LoginController {
   statusRequest = StatusRequest.none
@@ -71,16 +59,7 @@ export class LoginControllerImp extends LoginController {
 
   async getData(): Promise<void> {
     if (this.busy) return
-    this.pending = true
-    let signedIn = false
-    try {
-      signedIn = await this.signIn()
-    } finally {
-      if (!signedIn) {
-        this.pending = false
-        this.update()
-      }
-    }
+    await holdUntilIn(this, (on) => (this.pending = on), () => this.signIn())
   }
 
   /** True once the parent is signed in and home is opening. */
@@ -93,16 +72,7 @@ export class LoginControllerImp extends LoginController {
       snackbar({ kind: 'error', title: tr('error'), message: tr('invalid_data') })
       return false
     }
-    const done = await completeSignIn(this.myServices, result.data)
-    if (!done.ok) {
-      this.statusRequest = done.status
-      return tryAgain()
-    }
-    snackbar({ kind: 'success', title: tr('success'), message: greeting(done.record) })
-    void this.messagesController.getData()
-    void this.notificationsController.getData()
-    navigation.clearAndShow('/home')
-    return true
+    return enterHome(this, result.data)
   }
 
   goToSignUp(): void {

@@ -11,8 +11,8 @@ import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
 import { serverMessage } from '../../core/functions/serverText'
-import { answerData, completeSignIn, pupilToVerify } from './signInCompletion'
-import { greeting, identifierField, phoneField, tryAgain } from './loginController'
+import { answerData, enterHome, holdUntilIn, pupilToVerify, toVerification, tryAgain } from './signInCompletion'
+import { identifierField, phoneField } from './loginController'
 
 export abstract class SignupController extends Controller {
   abstract signup(): void
@@ -64,17 +64,7 @@ export class SignupControllerImp extends SignupController {
 
   async checkClientAvailablity(): Promise<void> {
     if (this.busy) return
-    this.checking = true
-    try {
-      await this.check()
-    } catch (e) {
-      // The sheet could not be opened (its code failed to load): the parent may press again.
-      console.error('verification sheet', e)
-      tryAgain()
-    } finally {
-      this.checking = false
-      this.update()
-    }
+    await toVerification(this, (on) => (this.checking = on), () => this.check())
   }
 
   private async check(): Promise<void> {
@@ -93,16 +83,7 @@ export class SignupControllerImp extends SignupController {
 
   async getData(): Promise<void> {
     if (this.busy) return
-    this.confirming = true
-    let signedIn = false
-    try {
-      signedIn = await this.createAccount()
-    } finally {
-      if (!signedIn) {
-        this.confirming = false
-        this.update()
-      }
-    }
+    await holdUntilIn(this, (on) => (this.confirming = on), () => this.createAccount())
   }
 
   /** True once the account exists, is stored, and home is opening. */
@@ -115,18 +96,8 @@ export class SignupControllerImp extends SignupController {
       snackbar({ kind: 'error', title: tr('error'), message: refusal(result) })
       return false
     }
-    const done = await completeSignIn(this.myServices, result.data)
-    if (!done.ok) {
-      this.statusRequest = done.status
-      return tryAgain()
-    }
-    void this.messagesController.getData()
-    void this.notificationsController.getData()
-    snackbar({ kind: 'success', title: tr('success'), message: greeting(done.record) })
-    await new Promise((ok) => setTimeout(ok, this.greetingPause))
     // Clearing the stack also closes the verification sheet.
-    navigation.clearAndShow('/home')
-    return true
+    return enterHome(this, result.data, this.greetingPause)
   }
 
   goToSignIn(): void {

@@ -1,12 +1,9 @@
 import { isFileAddress } from '../functions/serverAddress'
 import { platformImageCache, type ImageCache } from '../platform/imageCache'
 import { fetchCheckingRedirects, platformFileFetch, RedirectRefused } from '../platform/network'
+import { announcedTotal, readChunks, watchedDownload, type Progress } from './download'
 
-export interface Progress {
-  received: number
-  /** Bytes announced by the server; null when it did not say. */
-  total: number | null
-}
+export type { Progress }
 
 export type ImageFetch = (url: string, init: RequestInit) => Promise<Response>
 
@@ -63,43 +60,18 @@ export function createImageLoader(opts: LoaderOptions) {
     }
   }
 
-  async function download(url: string, report: (p: Progress) => void, mode: RequestCache): Promise<Blob> {
-    const controller = new AbortController()
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const watch = () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => controller.abort(), stallMs)
-    }
-    watch()
-    try {
-      const res = await fetchAllowed(url, { signal: controller.signal, cache: mode, credentials: 'omit' }, controller.signal)
+  function download(url: string, report: (p: Progress) => void, mode: RequestCache): Promise<Blob> {
+    return watchedDownload(stallMs, async (w) => {
+      const res = await fetchAllowed(url, { signal: w.signal, cache: mode, credentials: 'omit' }, w.signal)
       if (!res.ok) throw new ImageLoadError('http', String(res.status))
       const type = res.headers.get('content-type')
       if (!isPictureType(type)) throw new ImageLoadError('type', type ?? '')
-      const announced = Number(res.headers.get('content-length'))
-      const total = Number.isFinite(announced) && announced > 0 ? announced : null
+      const total = announcedTotal(res)
       report({ received: 0, total })
       if (!res.body) return await res.blob()
-      const reader = res.body.getReader()
-      const chunks: Uint8Array<ArrayBuffer>[] = []
-      let received = 0
-      for (;;) {
-        let step: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>
-        try {
-          step = await reader.read()
-        } catch {
-          throw new ImageLoadError(controller.signal.aborted ? 'stalled' : 'network')
-        }
-        if (step.done) break
-        watch()
-        chunks.push(step.value)
-        received += step.value.byteLength
-        report({ received, total })
-      }
+      const { chunks } = await readChunks(res.body, w, total, report, (reason) => new ImageLoadError(reason))
       return new Blob(chunks, { type: type ?? '' })
-    } finally {
-      clearTimeout(timer)
-    }
+    })
   }
 
   function shared(url: string, onProgress?: (p: Progress) => void): Promise<Blob> {

@@ -3,6 +3,7 @@ import { check_internet } from '../functions/checkinternet'
 import { isFileAddress } from '../functions/serverAddress'
 import { fetchCheckingRedirects, platformFileFetch, RedirectRefused, type HttpFetch } from '../platform/network'
 import { platformFileStore, type FileStore } from '../platform/fileStore'
+import { announcedTotal, readChunks, watchedDownload, type Progress } from './download'
 
 // The files the parent opened (attachments, documents, rules, holidays), kept on the device so
 // that they open again without network. Only `open` keeps a file: nothing unopened is stored.
@@ -17,10 +18,7 @@ export interface KeptEntry {
   tag?: string
 }
 
-export interface Progress {
-  received: number
-  total: number | null
-}
+export type { Progress }
 
 export class FileLoadError extends Error {
   constructor(
@@ -276,43 +274,20 @@ export class KeptFiles {
     this.changed()
   }
 
-  private async download(url: string, report: (p: Progress) => void): Promise<Uint8Array> {
-    const controller = new AbortController()
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const watch = () => {
-      clearTimeout(timer)
-      timer = setTimeout(() => controller.abort(), this.stallMs)
-    }
-    watch()
-    try {
+  private download(url: string, report: (p: Progress) => void): Promise<Uint8Array> {
+    return watchedDownload(this.stallMs, async (w) => {
       let res: Response
       try {
-        res = await fetchCheckingRedirects(this.fetch, url, { signal: controller.signal, credentials: 'omit' }, this.allowed)
+        res = await fetchCheckingRedirects(this.fetch, url, { signal: w.signal, credentials: 'omit' }, this.allowed)
       } catch (e) {
         if (e instanceof RedirectRefused) throw new FileLoadError('origin')
-        throw new FileLoadError(controller.signal.aborted ? 'stalled' : 'network')
+        throw new FileLoadError(w.signal.aborted ? 'stalled' : 'network')
       }
       if (!res.ok) throw new FileLoadError('http', res.status)
-      const announced = Number(res.headers.get('content-length'))
-      const total = Number.isFinite(announced) && announced > 0 ? announced : null
+      const total = announcedTotal(res)
       report({ received: 0, total })
       if (!res.body) return new Uint8Array(await res.arrayBuffer())
-      const reader = res.body.getReader()
-      const chunks: Uint8Array[] = []
-      let received = 0
-      for (;;) {
-        let step: ReadableStreamReadResult<Uint8Array>
-        try {
-          step = await reader.read()
-        } catch {
-          throw new FileLoadError(controller.signal.aborted ? 'stalled' : 'network')
-        }
-        if (step.done) break
-        watch()
-        chunks.push(step.value)
-        received += step.value.byteLength
-        report({ received, total })
-      }
+      const { chunks, received } = await readChunks(res.body, w, total, report, (reason) => new FileLoadError(reason))
       const out = new Uint8Array(received)
       let at = 0
       for (const c of chunks) {
@@ -320,9 +295,7 @@ export class KeptFiles {
         at += c.byteLength
       }
       return out
-    } finally {
-      clearTimeout(timer)
-    }
+    })
   }
 }
 

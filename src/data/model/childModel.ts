@@ -77,21 +77,32 @@ export class ChildModel {
     return Object.assign(new ChildModel(), fields)
   }
 
-  /** An element of the `eleves` list of getParentchildren. */
-  static fromServer(e: Json, currentId: string, counts: UnreadCounts): ChildModel {
-    const idEleve = textField(e.idClient)
-    return ChildModel.with({
-      idEleve,
+  /** What a child object of the server gives, in getParentchildren as in addChild. */
+  private static serverFields(e: Json) {
+    return {
+      idEleve: textField(e.idClient),
       nom: textField(e.nom),
       nomCentre: textField(e.nomCentre),
       classe: textField(e.className),
       groupe: textField(e.groupName),
       encodedData: cacheableRecord(e),
       serverRecord: JSON.stringify(e),
-      state: e.state === '1',
+    }
+  }
+
+  /** What is worked out from the current child and the unread counts, never stored. */
+  private static placed(idEleve: string | null, state: unknown, currentId: string, counts: UnreadCounts): Partial<ChildModel> {
+    return {
+      state: state === '1',
       isOnline: idEleve !== null && idEleve === currentId,
       countNotSeenMsgs: unreadCountOf(counts, idEleve),
-    })
+    }
+  }
+
+  /** An element of the `eleves` list of getParentchildren. */
+  static fromServer(e: Json, currentId: string, counts: UnreadCounts): ChildModel {
+    const fields = ChildModel.serverFields(e)
+    return ChildModel.with({ ...fields, ...ChildModel.placed(fields.idEleve, e.state, currentId, counts) })
   }
 
   /**
@@ -107,24 +118,13 @@ export class ChildModel {
       classe: textField(row.classe),
       groupe: textField(row.groupe),
       encodedData: cacheableRecord(row.encodedData),
-      state: row.state === '1',
-      isOnline: idEleve !== null && idEleve === currentId,
-      countNotSeenMsgs: unreadCountOf(counts, idEleve),
+      ...ChildModel.placed(idEleve, row.state, currentId, counts),
     })
   }
 
   /** The `data` of a successful addChild: not current, no count or state known yet. */
   static fromAdded(data: Json): ChildModel {
-    return ChildModel.with({
-      idEleve: textField(data.idClient),
-      nom: textField(data.nom),
-      nomCentre: textField(data.nomCentre),
-      classe: textField(data.className),
-      groupe: textField(data.groupName),
-      encodedData: cacheableRecord(data),
-      serverRecord: JSON.stringify(data),
-      isOnline: false,
-    })
+    return ChildModel.with({ ...ChildModel.serverFields(data), isOnline: false })
   }
 
   /** The `children` row: nine keys in column order, the booleans as "1" and "0". */

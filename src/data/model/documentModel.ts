@@ -1,4 +1,4 @@
-import { textField } from './messageModel'
+import { fieldsOf, withTextFields } from './messageModel'
 import { uploadPath } from './uploadPath'
 
 export const DOCUMENT_KEYS = ['id', 'idCentre', 'titre', 'fichier', 'created_at'] as const
@@ -18,13 +18,11 @@ export class DocumentModel {
 
   /** From a document object of an answer or a cache row (whose `idEleve` is ignored). */
   static fromJson(json: Record<string, unknown>): DocumentModel {
-    const d = new DocumentModel()
-    for (const k of DOCUMENT_KEYS) d[k] = textField(json[k])
-    return d
+    return withTextFields(new DocumentModel(), DOCUMENT_KEYS, json)
   }
 
   toJson(): Record<DocumentKey, string | null> {
-    return { id: this.id, idCentre: this.idCentre, titre: this.titre, fichier: this.fichier, created_at: this.created_at }
+    return fieldsOf(this, DOCUMENT_KEYS)
   }
 }
 

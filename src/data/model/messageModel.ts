@@ -5,6 +5,19 @@ export function textField(value: unknown): string | null {
   return null
 }
 
+/** `model` with each of `keys` read from `json` as text (null where it is none). */
+export function withTextFields<K extends string, M extends Record<K, string | null>>(model: M, keys: readonly K[], json: Record<string, unknown>): M {
+  for (const k of keys) model[k] = textField(json[k]) as M[K]
+  return model
+}
+
+/** The `keys` of `model`, in their order. */
+export function fieldsOf<K extends string, M extends Record<K, string | null>>(model: M, keys: readonly K[]): Record<K, string | null> {
+  const out = {} as Record<K, string | null>
+  for (const k of keys) out[k] = model[k]
+  return out
+}
+
 /** The keys read into a message, in the order the server lists them. */
 export const MESSAGE_KEYS = [
   'idMessage', 'remarque', 'categorie', 'from', 'idFrom', 'idCentre', 'niveau', 'type', 'destination',

@@ -1,4 +1,4 @@
-import { textField } from './messageModel'
+import { withTextFields } from './messageModel'
 
 export const NOTIFICATION_KEYS = ['id', 'notif_type', 'titre', 'time', 'seen'] as const
 export type NotificationKey = (typeof NOTIFICATION_KEYS)[number]
@@ -13,9 +13,7 @@ export class NotificationModel {
 
   /** From a notification object of an answer or a cache row (whose `idEleve` is ignored). */
   static fromJson(json: Record<string, unknown>): NotificationModel {
-    const n = new NotificationModel()
-    for (const k of NOTIFICATION_KEYS) n[k] = textField(json[k])
-    return n
+    return withTextFields(new NotificationModel(), NOTIFICATION_KEYS, json)
   }
 
   copyWith(changes: Partial<Pick<NotificationModel, NotificationKey>>): NotificationModel {

@@ -1,4 +1,4 @@
-import { textField } from './messageModel'
+import { fieldsOf, withTextFields } from './messageModel'
 
 /** The keys of a payment record, in the order the server lists them. */
 export const PAYMENT_KEYS = [
@@ -38,13 +38,11 @@ export class PaymentModel {
 
   // A number is read as its decimal text, as in every other record: a month sent as 1 is paid.
   static fromJson(json: Record<string, unknown>): PaymentModel {
-    const p = new PaymentModel()
-    for (const k of PAYMENT_KEYS) p[k] = textField(json[k])
-    return p
+    return withTextFields(new PaymentModel(), PAYMENT_KEYS, json)
   }
 
   toJson(): Record<PaymentKey, string | null> {
-    return Object.fromEntries(PAYMENT_KEYS.map((k) => [k, this[k]])) as Record<PaymentKey, string | null>
+    return fieldsOf(this, PAYMENT_KEYS)
   }
 }
 

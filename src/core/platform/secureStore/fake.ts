@@ -1,5 +1,6 @@
 import { StorageError, StorageErrorType, type DataType, type KeychainAccess } from '@aparajita/capacitor-secure-storage'
 import type { SecureStoragePort } from './native'
+import { memoryMap } from '../memoryMap'
 import type { SecureStore } from './types'
 
 /**
@@ -30,17 +31,5 @@ export class FakeSecureStorage implements SecureStoragePort {
 
 /** A secure store in memory, for tests of its callers. */
 export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial))
-  return {
-    data,
-    async get(key) {
-      return data.get(key) ?? null
-    },
-    async set(key, value) {
-      data.set(key, value)
-    },
-    async remove(key) {
-      data.delete(key)
-    },
-  }
+  return memoryMap(Object.entries(initial))
 }
