@@ -7,22 +7,22 @@ type Screen = RouteComponent | (() => Promise<unknown>)
 
 /** The sixteen named routes, in order, and the screen of each. */
 export const ROUTE_TABLE: { path: string; screen: Screen; guard?: 'login' | 'onboarding' }[] = [
-  { path: '/language', screen: () => import('./view/screen/Language.vue'), guard: 'onboarding' },
-  { path: '/onboarding', screen: () => import('./view/screen/OnBoarding.vue') },
-  { path: '/home', screen: () => import('./view/screen/Home.vue') },
+  { path: '/language', screen: () => import('./view/screen/language/Language.vue'), guard: 'onboarding' },
+  { path: '/onboarding', screen: () => import('./view/screen/onboarding/OnBoarding.vue') },
+  { path: '/home', screen: () => import('./view/screen/home/Home.vue') },
   { path: '/checkUser', screen: () => import('./view/screen/auth/CheckUserScreen.vue'), guard: 'login' },
   { path: '/login', screen: () => import('./view/screen/auth/LoginScreen.vue'), guard: 'login' },
   { path: '/signup', screen: () => import('./view/screen/auth/SignupScreen.vue'), guard: 'login' },
-  { path: '/messages', screen: () => import('./view/screen/MessagesRoute.vue') },
+  { path: '/messages', screen: () => import('./view/screen/messages_screens/MessagesRouteScreen.vue') },
   { path: '/singlemessage', screen: () => import('./view/screen/messages_screens/SingleMessageScreen.vue') },
-  { path: '/agenda', screen: () => import('./view/screen/settings/AgendaScreen.vue') },
-  { path: '/wallpapers', screen: () => import('./view/screen/WallpapersRoute.vue') },
-  { path: '/emploi', screen: () => import('./view/screen/settings/EmploiScreen.vue') },
-  { path: '/vacances', screen: () => import('./view/screen/settings/VacancesScreen.vue') },
-  { path: '/reglements', screen: () => import('./view/screen/settings/ReglementsScreen.vue') },
-  { path: '/documents', screen: () => import('./view/screen/settings/DocumentsScreen.vue') },
-  { path: '/payments', screen: () => import('./view/screen/settings/PaymentsScreen.vue') },
-  { path: '/addchild', screen: () => import('./view/screen/settings/AddChildScreen.vue') },
+  { path: '/agenda', screen: () => import('./view/screen/school/AgendaScreen.vue') },
+  { path: '/wallpapers', screen: () => import('./view/screen/wallpapers/WallpapersRouteScreen.vue') },
+  { path: '/emploi', screen: () => import('./view/screen/school/EmploiScreen.vue') },
+  { path: '/vacances', screen: () => import('./view/screen/school/VacancesScreen.vue') },
+  { path: '/reglements', screen: () => import('./view/screen/school/ReglementsScreen.vue') },
+  { path: '/documents', screen: () => import('./view/screen/school/DocumentsScreen.vue') },
+  { path: '/payments', screen: () => import('./view/screen/school/PaymentsScreen.vue') },
+  { path: '/addchild', screen: () => import('./view/screen/children/AddChildScreen.vue') },
 ]
 
 /** Replaces the screen of a route (the feature screens plug in here). */

@@ -15,11 +15,11 @@ import './theme/app.css'
 import './theme/components.css'
 
 import App from './App.vue'
-import SplachScreen from './view/screen/SplachScreen.vue'
+import SplachScreen from './view/screen/splash/SplachScreen.vue'
 import { buildRoutes } from './routes'
 import { followDocumentTitle } from './view/services/documentTitle'
 import { keepOneMainLandmark } from './view/services/landmarks'
-import { dropBootSplashOnceCovered } from './view/screen/bootSplash'
+import { dropBootSplashOnceCovered } from './view/widget/splash/bootSplash'
 import { prefetchOverlays } from './view/services/ionicUi'
 import { keepPreviewSteps } from './view/services/previewHistory'
 

@@ -9,7 +9,7 @@ import { MyServices } from '../core/services/myServices'
 import { PupilRecordError, readPupilRecord } from '../core/services/pupilRecord'
 import { eachAnswer, openSheet, snackbar, type Sheet } from '../core/services/ui'
 import { EcouteData } from '../data/datasource/remote/accessors'
-import { serverMessage } from '../core/functions/serverText'
+import { serverMessage } from '../core/text/serverText'
 
 export const messageRule = (v: string) => valid_input(v, 2, 600, 'message')
 

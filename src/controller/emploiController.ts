@@ -11,7 +11,7 @@ import { snackbar } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { EmploiData } from '../data/datasource/remote/accessors'
 import { emploiList, type Emploi } from '../data/lists/emploiList'
-import { errorText } from '../core/functions/errorText'
+import { errorText } from '../core/text/errorText'
 
 /** The class timetable picture: shown, kept as a base64 copy for offline, saved to the gallery. */
 export class EmploiController extends Controller {

@@ -5,7 +5,7 @@ import { StatusRequest, isFailure, withStatus } from '../core/class/statusreques
 import { LoginData } from '../data/datasource/remote/accessors'
 import { MyServices } from '../core/services/myServices'
 import { checkPupilRecord, readPupilRecord, recordDisplay, type PupilRecord } from '../core/services/pupilRecord'
-import { unsubscribeTopics } from '../core/functions/topics'
+import { unsubscribeTopics } from '../core/push/topics'
 import { restartApp } from '../core/platform/app'
 import { config } from '../config'
 

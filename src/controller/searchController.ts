@@ -1,6 +1,6 @@
 import { sqlDB, type TableName } from '../core/class/sqlDB'
 import { Controller } from '../core/controller'
-import { searchTokens } from '../core/functions/searchText'
+import { searchTokens } from '../core/text/searchText'
 import { PupilRecordError, readPupilRecord, recordText } from '../core/services/pupilRecord'
 import type { PrefStore } from '../core/services/prefStore'
 import { MESSAGE_LISTS, type MessageListName } from '../data/lists/messagesList'
@@ -10,7 +10,7 @@ import { registry } from '../core/registry'
 import { searchLists, searchRows, type ShownList } from '../data/search/searchIndex'
 import { MessagesController } from './messagesController'
 import { NotificationsController } from './notificationsController'
-import { errorText } from '../core/functions/errorText'
+import { errorText } from '../core/text/errorText'
 
 export type SearchState = 'idle' | 'searching' | 'done' | 'failed'
 

@@ -1,7 +1,7 @@
 import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
-import { forDay, startOfDay } from '../core/functions/dates'
+import { forDay, startOfDay } from '../core/dates/dates'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
 import { readPupilRecord, recordDisplay } from '../core/services/pupilRecord'
@@ -10,7 +10,7 @@ import { buildEvent, type AgendaEvent } from '../data/lists/agendaList'
 import type { MessageModel } from '../data/model/messageModel'
 import { MessagesController } from './messagesController'
 import { SettingsController } from './settings/settingsController'
-import { errorText } from '../core/functions/errorText'
+import { errorText } from '../core/text/errorText'
 
 /** How many agenda events and homework the section lists. */
 export const TODAY_LIMIT = 3

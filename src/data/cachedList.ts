@@ -1,4 +1,4 @@
-import { errorText } from '../core/functions/errorText'
+import { errorText } from '../core/text/errorText'
 /**
  * The path every cached list takes: check the pupil record, fetch, check the answer's shape,
  * refresh the cache in one transaction, read the cache back when offline, let only the newest

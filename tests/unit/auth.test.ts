@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { md5 } from 'js-md5'
 import { valid_input } from '@/core/functions/inputvalid'
 import { deviceIdOf } from '@/core/functions/getdeviceid'
-import { accountTopics } from '@/core/functions/topics'
+import { accountTopics } from '@/core/push/topics'
 import { registry } from '@/core/registry'
 import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { formatDay, formatDayTime, formatEventTime, monthTitle, parseEventTime, weekdayName } from '@/core/functions/dates'
+import { formatDay, formatDayTime, formatEventTime, monthTitle, parseEventTime, weekdayName } from '@/core/dates/dates'
 import type { LangCode } from '@/core/localization/translation'
 
 // Local wall-clock dates throughout, so that the cases hold in any time zone.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isFileAddress, isServerAddress, namedFileAddress } from '@/core/functions/serverAddress'
+import { isFileAddress, isServerAddress, namedFileAddress } from '@/core/addresses/serverAddress'
 import { photoLinkOf } from '@/controller/settings/settingsController'
 import { memoryImageCache } from '@/core/platform/imageCache'
 import { createImageLoader, ImageLoadError } from '@/core/services/imageLoader'

@@ -2,10 +2,10 @@
 // never throw and keep their rules.
 import { beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { formatTime } from '@/core/functions/dates'
+import { formatTime } from '@/core/dates/dates'
 import { valid_input } from '@/core/functions/inputvalid'
-import { serverMessage, serverText } from '@/core/functions/serverText'
-import { accountTopics } from '@/core/functions/topics'
+import { serverMessage, serverText } from '@/core/text/serverText'
+import { accountTopics } from '@/core/push/topics'
 import { setLanguage } from '@/core/localization/translation'
 import { normaliseDescription, normaliseTitle } from '@/data/lists/agendaList'
 import { EXCERPT_LIMIT, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'

@@ -7,7 +7,7 @@ import {
   foldLines,
   monthFileName,
   type CalendarEntry,
-} from '../../src/core/functions/icalendar'
+} from '../../src/core/dates/icalendar'
 import { nativeShare } from '../../src/core/platform/share/native'
 import { tr } from '../../src/core/localization/translation'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { guessLanguage } from '../../src/core/functions/languageGuess'
+import { guessLanguage } from '../../src/core/text/languageGuess'
 import type { LangCode } from '../../src/core/localization/translation'
 
 describe('the language a school text is written in', () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { cutGraphemes } from '@/core/functions/plainText'
+import { cutGraphemes } from '@/core/text/plainText'
 import { cardColour, hasAttachment, messageExcerpt, messageTitle } from '@/view/widget/messages/messageText'
 
 describe('messageExcerpt', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatTime } from '@/core/functions/dates'
+import { formatTime } from '@/core/dates/dates'
 
 // Seconds since 1970 of a local wall-clock time, so the cases hold in any time zone.
 const seconds = (...local: [number, number, number, number, number, number]) => new Date(...local).getTime() / 1000

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cappedText, foldForSearch, INDEXED_TEXT_LIMIT, markMatches, searchTokens, searchWords } from '@/core/functions/searchText'
+import { cappedText, foldForSearch, INDEXED_TEXT_LIMIT, markMatches, searchTokens, searchWords } from '@/core/text/searchText'
 import { searchExcerpt } from '@/view/widget/messages/messageText'
 
 describe('text folded for search', () => {

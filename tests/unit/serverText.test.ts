@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { serverMessage, serverText } from '@/core/functions/serverText'
+import { serverMessage, serverText } from '@/core/text/serverText'
 import { setLanguage } from '@/core/localization/translation'
 
 beforeAll(() => setLanguage('en'))

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bodyPlainText, messageSpokenText, plainSpokenText } from '../../src/core/functions/spokenText'
+import { bodyPlainText, messageSpokenText, plainSpokenText } from '../../src/core/text/spokenText'
 import { FakeSpeech } from '../../src/core/platform/speech/fake'
 import { nativeSpeech } from '../../src/core/platform/speech/native'
 import { webSpeech } from '../../src/core/platform/speech/browser'

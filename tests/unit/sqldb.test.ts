@@ -8,7 +8,7 @@ import { knownColumns, sql, sqlDB } from '../../src/core/class/sqlDB.ts'
 import { failsWholeBatch } from '../../src/core/platform/sqlite/errors.ts'
 import type { SqlConnection, SqlDriver } from '../../src/core/platform/sqlite/types.ts'
 import { CapacitorSqlDriver } from '../../src/core/platform/sqlite/capacitor.ts'
-import { errorText } from '../../src/core/functions/errorText.ts'
+import { errorText } from '../../src/core/text/errorText.ts'
 
 // The native plugin, played by node:sqlite in a folder: what the Capacitor driver sees on a device,
 // down to failures that arrive as bare texts without SQLite's codes.

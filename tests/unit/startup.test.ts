@@ -12,7 +12,7 @@ import { fakes } from './helpers/fakes'
 import { PrefStore } from '@/core/services/prefStore'
 import { memoryBackend } from '@/core/platform/preferences/memory'
 import { screenAfterSplash } from '@/routes'
-import { splashRemainingMs, splashTiming } from '@/view/screen/splashTiming'
+import { splashRemainingMs, splashTiming } from '@/view/widget/splash/splashTiming'
 
 afterEach(() => registry.deleteAll())
 

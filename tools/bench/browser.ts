@@ -15,7 +15,7 @@ import { startDemoServer, type DemoProcess } from '../demo-process.ts'
 import { answerText, notificationsText, profUnread } from './answers'
 import { FloorNotMeasured } from './report'
 import { gzipBeside, serveStatic } from '../static-server.ts'
-import { errorText } from '@/core/functions/errorText'
+import { errorText } from '@/core/text/errorText'
 
 export const VIEWPORT = { width: 390, height: 844 }
 export const CPU_SLOWDOWN = 4

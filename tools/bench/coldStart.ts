@@ -5,7 +5,7 @@
 // the home page painted with its data (the centre's name and the messages badge from the cache).
 import { browserHarness, median } from './browser'
 import { FloorNotMeasured, type Line } from './report'
-import { errorText } from '@/core/functions/errorText'
+import { errorText } from '@/core/text/errorText'
 
 const RUNS = 5
 // The splash's fade-in and hold (splashTiming.ts, outside an end-to-end build).

@@ -7,7 +7,7 @@ import { TABLE_COLUMNS, createStatement, type TableName } from '@/core/class/sql
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
 import { SEARCH_TABLE } from '@/data/search/searchIndex'
 import { rowInsert, rowValues, searchInsert, searchValues } from './floorRows'
-import { errorText } from '@/core/functions/errorText'
+import { errorText } from '@/core/text/errorText'
 
 export type FloorRequest =
   | { op: 'refresh'; text: string; oneTransaction: boolean; index: boolean; pupil: string }

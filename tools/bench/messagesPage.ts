@@ -12,7 +12,7 @@ import { promisify } from 'node:util'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, CPU_SLOWDOWN, OBSERVE_TASKS, VIEWPORT, browserHarness, median, type Harness } from './browser'
 import { FloorNotMeasured, type Line } from './report'
-import { errorText } from '@/core/functions/errorText'
+import { errorText } from '@/core/text/errorText'
 
 const RUNS = 5
 const CARDS = 50

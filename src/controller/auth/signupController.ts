@@ -10,7 +10,7 @@ import { eachAnswer, openSheet, snackbar } from '../../core/services/ui'
 import { tr } from '../../core/localization/translation'
 import { FormKey, TextField } from '../../core/class/form'
 import { valid_input } from '../../core/functions/inputvalid'
-import { serverMessage } from '../../core/functions/serverText'
+import { serverMessage } from '../../core/text/serverText'
 import { answerData, enterHome, holdUntilIn, pupilToVerify, toVerification, tryAgain } from './signInCompletion'
 import { identifierField, phoneField } from './loginController'
 

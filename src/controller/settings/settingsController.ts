@@ -9,7 +9,7 @@ import { tr } from '../../core/localization/translation'
 import { platformImagePicker, type ImagePicker, type ImageSource } from '../../core/platform/camera'
 import { SettingsData } from '../../data/datasource/remote/accessors'
 import { config, requestLimits } from '../../config'
-import { namedFileAddress } from '../../core/functions/serverAddress'
+import { namedFileAddress } from '../../core/addresses/serverAddress'
 import { wallpaperPathOf } from '../initialScreenController'
 import { photoCropper, type PhotoCropper } from './photoCrop'
 

@@ -1,5 +1,5 @@
 import type { Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from '../platform/sqlite/types.ts'
-import { errorText } from '../functions/errorText'
+import { errorText } from '../text/errorText'
 
 export const DB_NAME = 'veltiro.db'
 export const DB_VERSION = 2

@@ -1,5 +1,5 @@
 import { platformLauncher } from '../platform/launcher'
-import { errorText } from './errorText'
+import { errorText } from '../text/errorText'
 
 /** The only kinds of address handed to another application; anything else could run code or reach local files. */
 export const LAUNCH_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:']

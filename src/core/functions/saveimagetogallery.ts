@@ -1,6 +1,6 @@
 import { platformGallery, type ImageType } from '../platform/gallery'
 import { imageLoader } from '../services/imageLoader'
-import { errorText } from './errorText'
+import { errorText } from '../text/errorText'
 
 /** The picture type of `bytes` from their signature; null for bytes that are no picture we save. */
 export function imageTypeOf(bytes: Uint8Array): ImageType | null {

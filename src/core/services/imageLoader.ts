@@ -1,4 +1,4 @@
-import { isFileAddress } from '../functions/serverAddress'
+import { isFileAddress } from '../addresses/serverAddress'
 import { platformImageCache, type ImageCache } from '../platform/imageCache'
 import { fetchCheckingRedirects, platformFileFetch, RedirectRefused } from '../platform/network'
 import { announcedTotal, readChunks, watchedDownload, type Progress } from './download'

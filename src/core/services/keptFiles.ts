@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5'
 import { check_internet } from '../functions/checkinternet'
-import { isFileAddress } from '../functions/serverAddress'
+import { isFileAddress } from '../addresses/serverAddress'
 import { fetchCheckingRedirects, platformFileFetch, RedirectRefused, type HttpFetch } from '../platform/network'
 import { platformFileStore, type FileStore } from '../platform/fileStore'
 import { announcedTotal, readChunks, watchedDownload, type Progress } from './download'

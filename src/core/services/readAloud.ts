@@ -1,6 +1,6 @@
 // Reads a text aloud in parts, with pause and stop, over any Speech. Free of Vue: the screen
 // watches `state` through the change callback.
-import { guessLanguage } from '../functions/languageGuess'
+import { guessLanguage } from '../text/languageGuess'
 import type { LangCode } from '../localization/translation'
 import type { Speech, Voice } from '../platform/speech'
 

@@ -2,9 +2,9 @@ import { AnswerShapeError, requiredList } from '../answerShape'
 import type { CachedList } from '../cachedList'
 import type { EventsData } from '../datasource/remote/accessors'
 import type { JsonObject } from '../../core/class/statusrequest'
-import { colourOf } from '../../core/functions/cardColours'
-import { parseIsoDateTime } from '../../core/functions/dates'
-import { flatText, foldSpaces } from '../../core/functions/plainText'
+import { colourOf } from '../../core/colours/cardColours'
+import { parseIsoDateTime } from '../../core/dates/dates'
+import { flatText, foldSpaces } from '../../core/text/plainText'
 
 /** One event of the month calendar, built from an answer element or a cache row (same keys). */
 export interface AgendaEvent {

@@ -3,7 +3,7 @@ import { AddChildData } from '../datasource/remote/accessors'
 import type { CachedList } from '../cachedList'
 import { requiredList } from '../answerShape'
 import { ChildModel, parseUnreadCounts, type UnreadCounts } from '../model/childModel'
-import { errorText } from '../../core/functions/errorText'
+import { errorText } from '../../core/text/errorText'
 
 /** The per-child unread counts the message fetch keeps for `pupil`; none readable is an empty map. */
 export async function readUnreadCounts(cache: sqlDB, pupil: string): Promise<UnreadCounts> {

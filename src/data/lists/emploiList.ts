@@ -2,7 +2,7 @@ import type { sqlDB } from '../../core/class/sqlDB'
 import { AnswerShapeError } from '../answerShape'
 import type { CachedList } from '../cachedList'
 import type { EmploiData } from '../datasource/remote/accessors'
-import { namedFileAddress } from '../../core/functions/serverAddress'
+import { namedFileAddress } from '../../core/addresses/serverAddress'
 
 /** What one load gives: online the picture's address, offline its cached base64 copy. */
 export type Emploi = { imageURL: string } | { baseCode: string }

@@ -1,5 +1,5 @@
 import type { JsonObject, RequestResult } from '../../core/class/statusrequest'
-import { namedFileAddress } from '../../core/functions/serverAddress'
+import { namedFileAddress } from '../../core/addresses/serverAddress'
 import type { PupilRecord } from '../../core/services/pupilRecord'
 import type { CachedList } from '../cachedList'
 

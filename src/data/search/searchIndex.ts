@@ -8,7 +8,7 @@
  */
 import { insertColumns, sqlDB, type Statement, type TableName } from '../../core/class/sqlDB'
 import type { Row, SqlConnection, SqlValue } from '../../core/platform/sqlite/types'
-import { searchTokens, searchWords } from '../../core/functions/searchText'
+import { searchTokens, searchWords } from '../../core/text/searchText'
 
 export const SEARCH_TABLE = 'searchIndex'
 

@@ -22,8 +22,8 @@ export function prefetchOverlays(): void {
  */
 const sheets = {
   verif: { load: () => import('../widget/auth/VerifBottomSheet.vue'), height: () => 400 },
-  verifChild: { load: () => import('../widget/settings/VerifChildBottomSheet.vue'), height: () => 400 },
-  addChild: { load: () => import('../widget/settings/AddChildBottomSheet.vue'), height: () => 400 },
+  verifChild: { load: () => import('../widget/children/VerifChildBottomSheet.vue'), height: () => 400 },
+  addChild: { load: () => import('../widget/children/AddChildBottomSheet.vue'), height: () => 400 },
   lang: { load: () => import('../widget/language/ChangeLangBottomSheet.vue'), height: () => 310 },
   notif: { load: () => import('../widget/notifications/NotifBottomSheet.vue'), height: () => 300 },
   ecoute: { load: () => import('../widget/messages/EcouteBottomSheet.vue'), height: () => 400 },
@@ -31,7 +31,7 @@ const sheets = {
   orvanta: { load: () => import('../widget/settings/bottom_sheets/OrvantaBottomSheet.vue'), height: () => 400 },
   propos: { load: () => import('../widget/settings/bottom_sheets/ProposBottomSheet.vue'), height: () => 480 },
   // As high as the screen less 80.
-  showEvent: { load: () => import('../widget/agenda/ShowEventBottomSheet.vue'), height: () => Math.max(320, window.innerHeight - 80) },
+  showEvent: { load: () => import('../widget/school/ShowEventBottomSheet.vue'), height: () => Math.max(320, window.innerHeight - 80) },
 } satisfies { [N in SheetName]: { load: () => Promise<{ default: Component }>; height: () => number } }
 
 // Each component takes what the table gives it, and a sheet that answers declares `answer`:

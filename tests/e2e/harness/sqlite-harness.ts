@@ -4,7 +4,7 @@
 import { caseDbIn, cases, type CaseDb, type CaseResult } from '../../contract/sqldb.cases.ts'
 import { WasmSqlDriver } from '../../../src/core/platform/sqlite/wasm.ts'
 import { sql, sqlDB } from '../../../src/core/class/sqlDB.ts'
-import { errorText } from '../../../src/core/functions/errorText.ts'
+import { errorText } from '../../../src/core/text/errorText.ts'
 
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import { Camera, CameraDirection, MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera'
 import { ImagePickError, type ImagePicker, type PickedImage } from './types'
-import { errorText } from '../../functions/errorText'
+import { errorText } from '../../text/errorText'
 
 export type CameraPort = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
 

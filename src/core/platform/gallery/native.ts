@@ -1,6 +1,6 @@
 import type { MediaPlugin } from '@capacitor-community/media'
 import { pictureName, type Gallery } from './types'
-import { errorText } from '../../functions/errorText'
+import { errorText } from '../../text/errorText'
 
 /** The album the pictures go to on Android, which needs one. */
 export const ALBUM = 'VeltiroApp'

@@ -1,5 +1,5 @@
 import { safeFileName, type FileShare } from './types'
-import { errorText } from '../../functions/errorText'
+import { errorText } from '../../text/errorText'
 
 /** A browser has no share sheet for files everywhere: the file is downloaded, and opens in the calendar from there. */
 export function browserShare(doc: Document = document): FileShare {

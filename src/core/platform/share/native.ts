@@ -1,7 +1,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { SharePlugin } from '@capacitor/share'
 import { safeFileName, type FileShare } from './types'
-import { errorText } from '../../functions/errorText'
+import { errorText } from '../../text/errorText'
 
 // Both plugins answer a closed sheet with this rejection.
 const CANCELLED = /cancel/i

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech'
 import { primaryLanguage, type Speech, type SpeakOutcome } from './types'
-import { errorText } from '../../functions/errorText'
+import { errorText } from '../../text/errorText'
 
 type Plugin = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'getSupportedLanguages' | 'addListener'>
 

@@ -1,10 +1,10 @@
 // SQLite for Node (unit tests and tools), over the built-in node:sqlite.
 import { DatabaseSync, type StatementSync } from 'node:sqlite'
 import type { BatchStatement, Row, SkippedStatement, SqlConnection, SqlDriver, SqlValue } from './types.ts'
-import { SQL_FUNCTIONS } from '../../functions/sqlFunctions.ts'
+import { SQL_FUNCTIONS } from '../../class/sqlFunctions.ts'
 import { failsWholeBatch } from './errors.ts'
 import { applySchemaVersion, openOnce } from './version.ts'
-import { errorText } from '../../functions/errorText'
+import { errorText } from '../../text/errorText'
 
 export interface NodeSqlDriverOptions {
   /** Folder of the database files; without one every database lives in memory. */

@@ -5,11 +5,11 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm'
-import { SQL_FUNCTIONS } from '../../functions/sqlFunctions.ts'
+import { SQL_FUNCTIONS } from '../../class/sqlFunctions.ts'
 import { DB_IN_OTHER_TAB, failsWholeBatch } from './errors.ts'
 import type { BatchStatement, Row, SkippedStatement } from './types.ts'
 import type { WorkerReply, WorkerRequest } from './wasm.ts'
-import { errorText } from '../../functions/errorText'
+import { errorText } from '../../text/errorText'
 
 const LOCK_NAME = 'veltiro-db'
 // A reloaded page may start while the page it replaces still holds the lock for a moment.

@@ -1,8 +1,8 @@
 // Texts of a message card, kept pure so they are tested without a browser.
-import { bodyPlainText, withoutHidden } from '../../../core/functions/bodyText'
-import { MESSAGE_CARD_COLOURS } from '../../../core/functions/cardColours'
-import { cutGraphemes, flatText, shortened } from '../../../core/functions/plainText'
-import { cappedText, markMatches } from '../../../core/functions/searchText'
+import { bodyPlainText, withoutHidden } from '../../../core/text/bodyText'
+import { MESSAGE_CARD_COLOURS } from '../../../core/colours/cardColours'
+import { cutGraphemes, flatText, shortened } from '../../../core/text/plainText'
+import { cappedText, markMatches } from '../../../core/text/searchText'
 import type { MessageListName } from '../../../controller/messagesController'
 import type { MessageModel } from '../../../data/model/messageModel'
 

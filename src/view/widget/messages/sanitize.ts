@@ -2,8 +2,8 @@
 // would reach every plugin of the app. Only an allow-list of inert markup gets through,
 // checked last, after every change made to the text.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
-import { isServerAddress } from '../../../core/functions/serverAddress'
-import { withoutOverrides } from '../../../core/functions/serverText'
+import { isServerAddress } from '../../../core/addresses/serverAddress'
+import { withoutOverrides } from '../../../core/text/serverText'
 
 const TAGS = [
   'p', 'div', 'span', 'br', 'hr', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small',

@@ -1,5 +1,5 @@
 // Texts of a notification card, kept pure so they are tested without a browser.
-import { shortened } from '../../../core/functions/plainText'
+import { shortened } from '../../../core/text/plainText'
 
 export const TITLE_LIMIT = 20
 

@@ -2,7 +2,7 @@
 // JavaScript beside its engine (the browser worker, Node). Their work then runs where the
 // database runs, off the page.
 import type { SqlValue } from '../platform/sqlite/types'
-import { searchWords } from './searchText'
+import { searchWords } from '../text/searchText'
 
 const textOf = (v: SqlValue | undefined): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null)
 
