@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Crud } from '@/core/class/crud'
 import { sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
+import { ReplyQueue } from './helpers/replies'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
 import type { MyServices } from '@/core/services/myServices'
 import { CachedListSource, singleTableList, type CachedList, type Refresh } from '@/data/cachedList'
@@ -19,27 +20,14 @@ const event = (id: string, extra: Record<string, unknown> = {}) => ({ id, titre:
 const answer = (events: unknown, status = 'success') => ({ status, events })
 
 let prefs: MyServices
-let replies: (() => Promise<RequestResult>)[]
-let fetched: number
+let replies: ReplyQueue
 
-/** Answers the next fetch once `release` is called. */
-function hold() {
-  let release!: (r: RequestResult) => void
-  const reply = new Promise<RequestResult>((ok) => (release = ok))
-  replies.push(() => reply)
-  return { release }
-}
-const reply = (r: RequestResult) => replies.push(async () => r)
 
 const agenda = (): CachedList<Shown[]> =>
   singleTableList({
     name: 'agenda',
     recordFields: ['idCentre', 'niveau', 'classe'],
-    fetch: () => {
-      fetched++
-      const next = replies.shift()
-      return next ? next() : Promise.resolve(StatusRequest.serverfailure)
-    },
+    fetch: () => replies.fetch(),
     table: 'agenda',
     answerKey: 'events',
     row: (e, pupil) => ({ id: e.id, idEleve: pupil, titre: e.titre, description: e.description, start_date: e.start_date }),
@@ -59,15 +47,14 @@ async function saved<C>(r: Refresh<C>): Promise<Refresh<C>> {
 beforeEach(async () => {
   // The set-up's link is up: a server failure is the server's.
   prefs = await services()
-  replies = []
-  fetched = 0
+  replies = new ReplyQueue()
 })
 
 describe('newest refresh wins', () => {
   it.each(['older answer last', 'older answer first'])('two overlapping refreshes, %s', async (order) => {
     const s = source()
-    const first = hold()
-    const second = hold()
+    const first = replies.hold()
+    const second = replies.hold()
     const older = refresh(s)
     const newer = refresh(s)
     const answers = [
@@ -88,13 +75,13 @@ describe('newest refresh wins', () => {
   })
 
   it('an older answer that arrives while the newer one reads the cache offline changes nothing', async () => {
-    reply(answer([event('e1')]))
+    replies.reply(answer([event('e1')]))
     await saved(await refresh(source()))
 
     const s = source()
-    const first = hold()
+    const first = replies.hold()
     const older = refresh(s)
-    reply(StatusRequest.offlinefailure)
+    replies.reply(StatusRequest.offlinefailure)
     const newer = refresh(s)
     first.release(answer([event('late')]))
     expect(await newer).toEqual({ kind: 'cached', status: StatusRequest.success, content: [{ id: 'e1', titre: 'Event e1' }] })
@@ -114,10 +101,10 @@ describe('newest refresh wins', () => {
       },
     }
     const s = source(slow)
-    reply(answer([event('slow')]))
+    replies.reply(answer([event('slow')]))
     const older = refresh(s)
     await settle()
-    reply(StatusRequest.serverfailure)
+    replies.reply(StatusRequest.serverfailure)
     // nothing good came yet: what the failure keeps is the pupil's empty cache
     expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure, kept: [] })
     readDone()
@@ -130,14 +117,14 @@ describe('the cache refresh', () => {
   it("replaces this pupil's rows in one transaction, leaving out only a row that fails", async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     switchPupil(prefs, pupilRecord({ idClient: '777' }))
-    reply(answer([event('other-child')]))
+    replies.reply(answer([event('other-child')]))
     await saved(await refresh(source()))
     switchPupil(prefs, pupilRecord())
-    reply(answer([event('e1')]))
+    replies.reply(answer([event('e1')]))
     await saved(await refresh(source()))
 
     await execRaw(`CREATE TRIGGER refuse BEFORE INSERT ON "agenda" WHEN NEW."id" = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END`)
-    reply(answer([event('e2'), event('boom'), event('e3', { description: { html: '<b>x</b>' } })]))
+    replies.reply(answer([event('e2'), event('boom'), event('e3', { description: { html: '<b>x</b>' } })]))
     const r = await saved(await refresh(source()))
 
     // What is shown keeps the row the cache refused.
@@ -150,10 +137,10 @@ describe('the cache refresh', () => {
 
   it('a refresh the database cannot take keeps the previous rows and is logged', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    reply(answer([event('e1')]))
+    replies.reply(answer([event('e1')]))
     await saved(await refresh(source()))
     await execRaw(`CREATE TRIGGER full BEFORE DELETE ON "agenda" BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
-    reply(answer([event('e2')]))
+    replies.reply(answer([event('e2')]))
     const r = await saved(await refresh(source()))
     expect(r.kind).toBe('fresh')
     expect(errors).toHaveBeenCalledWith('agenda cache not refreshed:', expect.stringContaining('disk full'))
@@ -172,16 +159,16 @@ describe('answers', () => {
     ['a list item', [[event('x')]]],
   ])('a list given as %s is a server failure: the cache keeps the last good list', async (_, events) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    reply(answer([event('e1'), event('e2')]))
+    replies.reply(answer([event('e1'), event('e2')]))
     await saved(await refresh(source()))
 
     const s = source()
-    reply(answer(events))
+    replies.reply(answer(events))
     // a new source (a fresh start): what the failure keeps is read from the cache
     expect(await refresh(s)).toEqual({ kind: 'failed', status: StatusRequest.serverfailure, kept: [{ id: 'e1', titre: 'Event e1' }, { id: 'e2', titre: 'Event e2' }] })
     expect(errors).toHaveBeenCalledWith('agenda: answer not used:', expect.stringContaining('events'))
     await settle()
-    reply(StatusRequest.offlinefailure)
+    replies.reply(StatusRequest.offlinefailure)
     expect(await refresh(s)).toMatchObject({ kind: 'cached', content: [{ id: 'e1' }, { id: 'e2' }] })
   })
 
@@ -190,9 +177,9 @@ describe('answers', () => {
     ['null', answer(null)],
     ['empty', answer([])],
   ])('a list key that is %s is an empty list, and empties the cache of this pupil', async (_, empty) => {
-    reply(answer([event('e1')]))
+    replies.reply(answer([event('e1')]))
     await saved(await refresh(source()))
-    reply(empty)
+    replies.reply(empty)
     expect(await saved(await refresh(source()))).toMatchObject({ kind: 'fresh', content: [] })
     expect(await cachedIds()).toEqual([])
   })
@@ -201,9 +188,9 @@ describe('answers', () => {
     ['a refusal', answer([event('x')], 'error'), { kind: 'refused', status: StatusRequest.success }],
     ['a server failure', StatusRequest.serverfailure, { kind: 'failed', status: StatusRequest.serverfailure }],
   ])('after %s the cache is kept', async (_, result, outcome) => {
-    reply(answer([event('e1')]))
+    replies.reply(answer([event('e1')]))
     await saved(await refresh(source()))
-    reply(result)
+    replies.reply(result)
     expect(await refresh(source())).toMatchObject(outcome)
     await settle()
     expect(await cachedIds()).toEqual(['e1'])
@@ -243,7 +230,7 @@ describe('offline and the pupil record', () => {
       const broken: SqlDriver = { open: () => Promise.reject(new Error('storage unavailable')) }
       sqlDB.useDriver(broken)
     }
-    reply(StatusRequest.offlinefailure)
+    replies.reply(StatusRequest.offlinefailure)
     expect(await refresh(source(list))).toEqual({ kind: 'failed', status: StatusRequest.offlinefailure })
   })
 
@@ -257,7 +244,7 @@ describe('offline and the pupil record', () => {
     const onRequest = vi.fn()
     prefs = await services({ record })
     expect(await source().refresh(prefs.sharedPref, onRequest)).toEqual({ kind: 'failed', status: StatusRequest.failure })
-    expect([fetched, onRequest.mock.calls.length]).toEqual([0, 0])
+    expect([replies.fetched, onRequest.mock.calls.length]).toEqual([0, 0])
     expect(errors).toHaveBeenCalledWith('agenda not fetched:', expect.stringContaining('pupil record'))
   })
 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
+import { StatusRequest } from '@/core/class/statusrequest'
+import { ReplyQueue } from './helpers/replies'
 import type { MyServices } from '@/core/services/myServices'
 import { CachedListSource, singleTableList } from '@/data/cachedList'
 import { ListController, type Settled } from '@/controller/listController'
@@ -11,15 +12,8 @@ import { freshCache } from './helpers/sqlite'
 const answer = (...ids: string[]) => ({ status: 'success', events: ids.map((id) => ({ id, start_date: '2026-03-02' })) })
 
 let prefs: MyServices
-let replies: (() => Promise<RequestResult>)[]
+let replies: ReplyQueue
 
-function hold() {
-  let release!: (r: RequestResult) => void
-  const reply = new Promise<RequestResult>((ok) => (release = ok))
-  replies.push(() => reply)
-  return { release }
-}
-const reply = (r: RequestResult) => replies.push(async () => r)
 
 class Events extends ListController<string[]> {
   shown: string[] = []
@@ -28,7 +22,7 @@ class Events extends ListController<string[]> {
     singleTableList({
       name: 'agenda',
       recordFields: [],
-      fetch: () => replies.shift()?.() ?? Promise.resolve(StatusRequest.serverfailure),
+      fetch: () => replies.fetch(),
       table: 'agenda',
       answerKey: 'events',
       row: (e, pupil) => ({ id: e.id, idEleve: pupil, start_date: e.start_date }),
@@ -64,16 +58,16 @@ beforeEach(async () => {
   setOnline(true)
   freshCache()
   prefs = await services()
-  replies = []
+  replies = new ReplyQueue()
 })
 
 describe('the list-controller load sequence', () => {
   it("a stale refresh of another pupil publishes nothing, and what is kept stays the newest pupil's", async () => {
     const c = new Events(prefs)
-    const first = hold()
+    const first = replies.hold()
     const older = c.getData()
     switchPupil(prefs, pupilRecord({ idClient: '777' }))
-    reply(answer('b1'))
+    replies.reply(answer('b1'))
     await c.getData()
     first.release(answer('a1', 'a2'))
     await older
@@ -81,7 +75,7 @@ describe('the list-controller load sequence', () => {
 
     // a failure now shows the newest pupil's last good list, not the stale one's
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    reply({ status: 'success', events: 'broken' })
+    replies.reply({ status: 'success', events: 'broken' })
     await c.getData()
     expect([c.shown, c.listState.view(true).notice]).toEqual([['b1'], 'server'])
   })
@@ -93,17 +87,17 @@ describe('the list-controller load sequence', () => {
     ['offline: the cache', StatusRequest.offlinefailure, ['e1']],
   ] as const)('%s; on a screen that showed nothing yet, the cache', async (_case, failure, shown) => {
     const c = new Events(prefs)
-    reply(answer('e1'))
+    replies.reply(answer('e1'))
     await c.getData()
     await settle()
     c.mark('e1')
-    reply(failure)
+    replies.reply(failure)
     await c.getData()
     expect([c.shown, c.settled.map((s) => s.shownBefore)]).toEqual([shown, [false, true]])
 
     // a new screen: nothing of the pupil was shown before, what shows is read back
     const again = new Events(prefs)
-    reply(failure)
+    replies.reply(failure)
     await again.getData()
     expect([again.shown, again.settled.map((s) => s.shownBefore)]).toEqual([['e1'], [false]])
   })
