@@ -6,7 +6,7 @@ import { namedFileAddress } from '../core/addresses/serverAddress'
 import { tr } from '../core/localization/translation'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
-import { recordText, type PupilRecord } from '../core/services/pupilRecord'
+import type { PupilRecord } from '../core/services/pupilRecord'
 import { snackbar } from '../core/services/ui'
 import { CachedListSource } from '../data/cachedList'
 import { ReglementsData } from '../data/datasource/remote/accessors'
@@ -22,8 +22,6 @@ export abstract class SchoolFileController extends ListController<string> {
   fileURL = ''
   isDownloaded = false
   isDownloading = false
-  /** The name the viewer keeps the opened file under, the pupil's own. */
-  keptTag = ''
 
   protected readonly source: CachedListSource<string>
   /** Counts loads: a file handed out while a reload ran does not mark the new one done. */
@@ -64,11 +62,6 @@ export abstract class SchoolFileController extends ListController<string> {
 
   protected clear(): void {
     this.fileURL = ''
-  }
-
-  protected override requested(record: PupilRecord): void {
-    // Whose address it is; the request itself does not send it.
-    this.keptTag = `${this.what}:${recordText(record, 'idClient')}`
   }
 
   /** Offline or failing, the address last shown is still the file: this run's, else the saved one. */

@@ -221,7 +221,7 @@ describe.each(FILES)('$name', ({ endpoint, fields, make, load }) => {
   ])('%s, once the file was opened: the kept file, the pupil\'s own', async (_case, failure) => {
     const online = await opened({ status: 'success', fileURL: URL_ })
     fakes.files = async () => new Response(new Uint8Array(8))
-    await fakes.kept.open(URL_, { tag: online.keptTag })
+    await fakes.kept.open(online.fileURL)
     await fakes.kept.settled()
 
     if (failure === null) setOnline(false)

@@ -196,15 +196,6 @@ describe('files kept once opened', () => {
     expect(srv.asked).toEqual([file('a.pdf'), file('b.pdf'), file('a.pdf')])
   })
 
-  it('finds the latest file of a tag, for a screen that has no answer from the server', async () => {
-    const { kept } = setUp({ 'r1.pdf': 10, 'r2.pdf': 10, 'h.pdf': 10 })
-    await kept.open(file('r1.pdf'), { tag: 'rules:7' })
-    await kept.open(file('h.pdf'), { tag: 'holidays:7' })
-    await kept.open(file('r2.pdf'), { tag: 'rules:7' })
-    await kept.settled()
-    expect(kept.lastOfTag('rules:7')).toBe(file('r2.pdf'))
-    expect(kept.lastOfTag('rules:8')).toBeNull()
-  })
 })
 
 describe('the device form of the file store', () => {

@@ -14,8 +14,6 @@ export interface KeptEntry {
   size: number
   /** When the parent last opened it (ms since 1970). */
   openedAt: number
-  /** What the screen that opened it names it by (a pupil's rules, say), to find it again offline. */
-  tag?: string
 }
 
 export type { Progress }
@@ -126,26 +124,19 @@ export class KeptFiles {
     return { files: this.entries.size, bytes }
   }
 
-  /** The address of the most recently opened file of `tag`, for a screen with no answer from the server. */
-  lastOfTag(tag: string): string | null {
-    let best: KeptEntry | null = null
-    for (const e of this.entries.values()) if (e.tag === tag && (!best || e.openedAt > best.openedAt)) best = e
-    return best?.url ?? null
-  }
-
   /**
    * The file the parent opens: from the device when it is kept there, else downloaded (every
    * address of the way checked) and kept. Keeping it may fail (a full disk): the file still shows.
    * A kept file is downloaded again once a run, behind, when there is a network: a file the
    * school changed at the same address shows from the next open.
    */
-  async open(url: string, opts: { onProgress?: (p: Progress) => void; tag?: string } = {}): Promise<{ bytes: Uint8Array; fromDevice: boolean }> {
+  async open(url: string, opts: { onProgress?: (p: Progress) => void } = {}): Promise<{ bytes: Uint8Array; fromDevice: boolean }> {
     await this.ready()
     const entry = this.entries.get(url)
     if (entry) {
       const bytes = await this.store.read(entry.key).catch(() => null)
       if (bytes) {
-        void this.run(() => this.touch(url, opts.tag)).catch((e) => console.warn('[kept files] not touched', e))
+        void this.run(() => this.touch(url)).catch((e) => console.warn('[kept files] not touched', e))
         this.refreshLater(url)
         return { bytes, fromDevice: true }
       }
@@ -156,7 +147,7 @@ export class KeptFiles {
     this.refreshed.add(url)
     // pdf.js takes the bytes it is given away: the store gets its own copy
     const copy = bytes.slice()
-    void this.run(() => this.keep(url, copy, opts.tag)).catch((e) => console.warn('[kept files] not kept', e))
+    void this.run(() => this.keep(url, copy)).catch((e) => console.warn('[kept files] not kept', e))
     return { bytes, fromDevice: false }
   }
 
@@ -174,7 +165,7 @@ export class KeptFiles {
       await this.run(async () => {
         const entry = this.entries.get(url)
         // freed meanwhile: it stays freed
-        if (entry) await this.keep(url, fresh, entry.tag, { openedAt: entry.openedAt })
+        if (entry) await this.keep(url, fresh, { openedAt: entry.openedAt })
       })
     })().catch(() => {
       /* out of reach or gone: the kept copy stays */
@@ -217,12 +208,11 @@ export class KeptFiles {
     await this.store.write(INDEX, new TextEncoder().encode(JSON.stringify([...this.entries.values()])))
   }
 
-  private async touch(url: string, tag?: string): Promise<void> {
+  private async touch(url: string): Promise<void> {
     const e = this.entries.get(url)
     if (!e) return
     const before = { ...e }
     e.openedAt = this.now()
-    if (tag) e.tag = tag
     try {
       await this.saveIndex()
     } catch (err) {
@@ -244,13 +234,13 @@ export class KeptFiles {
    */
   /** `again`: a kept file downloaded anew, which keeps its place in the order, and is not put back once freed. */
 
-  private async keep(url: string, bytes: Uint8Array, tag?: string, again?: { openedAt: number }): Promise<void> {
+  private async keep(url: string, bytes: Uint8Array, again?: { openedAt: number }): Promise<void> {
     if (bytes.byteLength > this.cap) return
     const openedAt = again?.openedAt ?? this.now()
     const key = keyOf(url)
     const previous = this.entries.get(url)
     await this.store.write(key, bytes)
-    const entry: KeptEntry = { url, key, size: bytes.byteLength, openedAt, tag: tag ?? previous?.tag }
+    const entry: KeptEntry = { url, key, size: bytes.byteLength, openedAt }
     const before = new Map(this.entries)
     this.entries.set(url, entry)
     const evicted: KeptEntry[] = []
