@@ -4,7 +4,7 @@
 // the page's styles, taken from the app's own page as served in this run, on the floors' origin,
 // with no script. The app is answered by its service worker, as a parent who has opened it before
 // would be. Alternating runs; the floor's are checked to be the static page before they count.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, VIEWPORT, browserHarness, median } from './browser'
 import { lighthouse, type LighthouseRun } from './messagesPage'
 import type { Line } from './report'
 
-const RUNS = 3
+const RUNS = 5
 const CARDS = 50
 const ICON = '/assets/images/icon.png'
 
@@ -32,6 +32,12 @@ export async function firstPaintPage(appUrl: string): Promise<string> {
 <style>${css}</style></head><body>${boot}</body></html>`
 }
 
+/** When the page's own document had arrived, in the run's network timeline (ms from its first request). */
+function documentIn(out: string): number {
+  const r = JSON.parse(readFileSync(out, 'utf8')) as { audits: Record<string, { details?: { items?: { resourceType?: string; networkEndTime?: number }[] } }> }
+  return r.audits['network-requests']?.details?.items?.find((i) => i.resourceType === 'Document')?.networkEndTime ?? NaN
+}
+
 export async function run(): Promise<Line[]> {
   const h = await browserHarness()
   const floorUrl = h.floor('home.html', await firstPaintPage(h.appUrl))
@@ -42,16 +48,24 @@ export async function run(): Promise<Line[]> {
     const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS, viewport: VIEWPORT })
     await h.signInIn(context, CARDS)
     await context.close()
+    // Beside them, untargeted: the app from the network in a profile that never opened it (no service
+    // worker, signed out; its first paint is the same splash, painted before any script has run).
+    const bare = join(dir, 'bare')
     const app: LighthouseRun[] = []
     const floor: LighthouseRun[] = []
+    const network: LighthouseRun[] = []
+    const arrived = { app: [] as number[], floor: [] as number[] }
     for (let i = 0; i < RUNS; i++) {
       app.push(await lighthouse(`${h.appUrl}/home`, profile, join(dir, `app${i}.json`)))
+      arrived.app.push(documentIn(join(dir, `app${i}.json`)))
       floor.push(await lighthouse(floorUrl, profile, join(dir, `floor${i}.json`)))
+      arrived.floor.push(documentIn(join(dir, `floor${i}.json`)))
+      network.push(await lighthouse(`${h.appUrl}/home`, bare, join(dir, `network${i}.json`)))
     }
-    // The app's runs must be its /home; the floor's the static page: its address, and nothing loaded but it and the picture.
+    // The app's runs must be its /home; the floor's the static page: its address, and nothing loaded but it and the picture (as image and icon).
     const floorLoads = [floorUrl, new URL(ICON, floorUrl).href].sort().join()
-    const badApp = app.find((r) => new URL(r.url).pathname !== '/home' || r.scripts === 0)
-    const badFloor = floor.find((r) => r.url !== floorUrl || r.scripts > 0 || [...r.loaded].sort().join() !== floorLoads)
+    const badApp = app.find((r) => new URL(r.url).pathname !== '/home' || r.scripts === 0) ?? network.find((r) => r.scripts === 0)
+    const badFloor = floor.find((r) => r.url !== floorUrl || r.scripts > 0 || [...new Set(r.loaded)].sort().join() !== floorLoads)
     if (badApp) return [{ name, didNotRun: `the app's run measured ${badApp.url} (${badApp.scripts} scripts), not its home page` }]
     if (badFloor) return [{ name, didNotRun: `the floor's run measured ${badFloor.url}, loading ${badFloor.loaded.join(' ')}, not the static page` }]
     const fcps = (rs: LighthouseRun[]) => rs.map((r) => r.fcp.toFixed(0)).join(', ')
@@ -62,7 +76,7 @@ export async function run(): Promise<Line[]> {
         floor: median(floor.map((r) => r.fcp)),
         unit: 'ms',
         target: { max: 1.2 },
-        also: { holds: true, note: `median of ${RUNS}: app ${fcps(app)} ms, static ${fcps(floor)} ms; app score ${median(app.map((r) => r.score)).toFixed(0)}` },
+        also: { holds: true, note: `median of ${RUNS}: app ${fcps(app)} ms, static ${fcps(floor)} ms, app without its service worker ${fcps(network)} ms; document in at ${median(arrived.app).toFixed(0)} ms (app), ${median(arrived.floor).toFixed(0)} ms (static); app score ${median(app.map((r) => r.score)).toFixed(0)}` },
       },
     ]
   } finally {
