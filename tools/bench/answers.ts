@@ -51,3 +51,34 @@ export function notificationsText(n: number): string {
   return JSON.stringify({ status: 'success', notifs })
 }
 
+
+/** The word only every `LARGE_MARK_EVERY`-th message of `largeAnswerText` holds: a search with a known set of hits. */
+export const LARGE_MARK = 'kermesse'
+export const LARGE_MARK_EVERY = 100
+
+/**
+ * A getMessages answer of `n` messages with bodies of about `bodyBytes` bytes (UTF-8) each: French
+ * prose with its accents, as teachers write it. Ids start at `from`.
+ */
+export function largeAnswerText(n: number, bodyBytes: number, from = 5_000_000): string {
+  const paragraph = '<p>Chers parents, la réunion du conseil de classe aura lieu jeudi à 18h ; les élèves présenteront leurs travaux de l’année et le bilan du trimestre.</p>'
+  const body = paragraph.repeat(Math.max(1, Math.round(bodyBytes / utf8Bytes(paragraph))))
+  const lists: Record<'administration' | 'profs' | 'events', Item[]> = { administration: [], profs: [], events: [] }
+  const names = ['administration', 'profs', 'events'] as const
+  for (let i = 0; i < n; i++) {
+    const mark = i % LARGE_MARK_EVERY === 0 ? ` ${LARGE_MARK}` : ''
+    lists[names[i % 3]].push(
+      messageItem(String(from + i), { content: `<p>Message ${i}${mark}</p>${body}`, time: String(1767225600 + (n - i) * 60), vu: '1' }),
+    )
+  }
+  return JSON.stringify({ status: 'success', data: { ...lists, childrenNotSeenMsgsCount: '0', childrenNotSeenMsgsEachCount: [] } })
+}
+
+// Node and the bench page both build answers: no Buffer.
+const utf8Bytes = (s: string) => new TextEncoder().encode(s).length
+
+/** The ids `largeAnswerText(n, _, from)` gives the search word to. */
+export const largeMarked = (n: number, from = 5_000_000) =>
+  Array.from({ length: n }, (_, i) => i)
+    .filter((i) => i % LARGE_MARK_EVERY === 0)
+    .map((i) => String(from + i))

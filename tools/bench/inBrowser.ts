@@ -14,6 +14,7 @@ import { PUPIL, signedIn } from './pupil'
 import { answerText, messageItem } from './answers'
 import type { FloorRequest } from './floor.worker'
 import { sideBySide } from './report'
+import './inBrowserLarge'
 
 // A word in every message (the most rows to sort), one in a few, and two words together.
 export const SEARCH_QUERIES = ['sortie', 'message 4242', 'mars prevu']

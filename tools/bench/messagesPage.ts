@@ -135,7 +135,7 @@ body{margin:0;background:#efefef;font-family:Cairo,sans-serif}.static-list{paddi
   }, count)
 }
 
-interface LighthouseRun {
+export interface LighthouseRun {
   lcp: number
   fcp: number
   tbt: number
@@ -147,6 +147,8 @@ interface LighthouseRun {
   scripts: number
   /** The element with the most children, as a CSS path (the static page's list of cards). */
   widest: string
+  /** Addresses of everything the page loaded. */
+  loaded: string[]
 }
 
 interface LighthouseJson {
@@ -155,12 +157,13 @@ interface LighthouseJson {
   categories: { performance: { score: number } }
 }
 interface LighthouseItem {
+  url?: string
   resourceType?: string
   statistic?: string
   node?: { selector?: string }
 }
 
-async function lighthouse(url: string, profile: string, out: string): Promise<LighthouseRun> {
+export async function lighthouse(url: string, profile: string, out: string): Promise<LighthouseRun> {
   // As Playwright starts it: without the sandbox, which a root user (a container, CI) cannot have.
   const flags = ['--headless=new', '--no-sandbox', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS].join(' ')
   await promisify(execFile)(
@@ -193,6 +196,7 @@ async function lighthouse(url: string, profile: string, out: string): Promise<Li
     url: r.finalDisplayedUrl,
     scripts: requests.filter((i) => i.resourceType === 'Script').length,
     widest,
+    loaded: requests.flatMap((i) => (i.url ? [i.url] : [])),
     lcp: r.audits['largest-contentful-paint'].numericValue,
     fcp: r.audits['first-contentful-paint'].numericValue,
     tbt: r.audits['total-blocking-time'].numericValue,

@@ -1,0 +1,82 @@
+// The bench page's large answer: one getMessages answer of long messages through the app's own
+// refresh on a new cache file, and the first search of the cache right as the lists are shown,
+// while their rows are still being written. Playwright reads the heap between the two calls.
+import { MessagesController } from '@/controller/messagesController'
+import { Crud } from '@/core/class/crud'
+import { sqlDB } from '@/core/class/sqlDB'
+import { WasmSqlDriver } from '@/core/platform/sqlite/wasm'
+import { MESSAGE_LISTS } from '@/data/lists/messagesList'
+import { SEARCH_TABLE, searchRows } from '@/data/search/searchIndex'
+import type { SqlConnection } from '@/core/platform/sqlite/types'
+import { PUPIL, signedIn } from './pupil'
+import { LARGE_MARK, largeAnswerText } from './answers'
+import type { LargeFloorRequest } from './largeFloor.worker'
+
+const TABLES = MESSAGE_LISTS.map((l) => l.table)
+const count = async (c: SqlConnection, table: string) => Number((await c.query(`SELECT count(*) AS n FROM "${table}"`))[0].n)
+
+let controller: MessagesController | null = null
+
+export interface LargeRefresh {
+  /** UTF-8 bytes of the answer. */
+  bytes: number
+  refreshMs: number
+  shown: number
+  /** From the search call to its hits, started as the lists are shown. */
+  searchMs: number
+  hits: string[]
+  /** From the lists shown to the cache write done. */
+  writeMs: number
+}
+
+async function largeRefresh(n: number, bodyBytes: number, from: number): Promise<LargeRefresh> {
+  sqlDB.useDriver(new WasmSqlDriver({ folder: `/bench-large-${Date.now().toString(36)}` }))
+  // Held as a Blob (outside the JS heap) and made before the timing: the heap afterwards is the app's.
+  const answer = new Blob([largeAnswerText(n, bodyBytes, from)], { type: 'application/json' })
+  const crud = new Crud('bench', 'bench', {}, async () => new Response(answer, { headers: { 'content-type': 'application/json' } }))
+  controller = new MessagesController(crud, await signedIn())
+  const cache = await controller.sqlDb.db
+  const t0 = performance.now()
+  await controller.getData()
+  const shownAt = performance.now()
+  const hits = (await searchRows(cache, TABLES, PUPIL, LARGE_MARK)).map((h) => String(h.row.idMessage))
+  const searchMs = performance.now() - shownAt
+  await cache.query('SELECT 1')
+  const writeMs = performance.now() - shownAt
+  const c = controller
+  const shown = c.adminMessagesList.length + c.profMessagesList.length + c.eventMessagesList.length
+  return { bytes: answer.size, refreshMs: shownAt - t0, shown, searchMs, hits, writeMs }
+}
+
+/**
+ * After the heap was read: what the cache holds, the same search again with the write done, and
+ * the rows' write floor (the same answer parsed and its rows written raw, the app's indexes, a new file).
+ */
+async function largeCheck(
+  n: number,
+  bodyBytes: number,
+  from: number,
+): Promise<{ cached: number; indexed: number; hits: number; searchMs: number; floorMs: number }> {
+  const cache = await controller!.sqlDb.db
+  const cached = (await Promise.all(TABLES.map((t) => count(cache, t)))).reduce((a, b) => a + b, 0)
+  const t = performance.now()
+  const hits = (await searchRows(cache, TABLES, PUPIL, LARGE_MARK)).length
+  const searchMs = performance.now() - t
+  const indexed = await count(cache, SEARCH_TABLE)
+  const schema = (await cache.query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`)).map((r) => String(r.sql))
+  const worker = new Worker(new URL('./largeFloor.worker.ts', import.meta.url), { type: 'module' })
+  try {
+    const f = await new Promise<{ n: number; rows: number; ms: number }>((ok, fail) => {
+      worker.onmessage = (e: MessageEvent<{ n: number; rows: number; ms: number; error?: string }>) => (e.data.error ? fail(new Error(e.data.error)) : ok(e.data))
+      worker.postMessage({ text: largeAnswerText(n, bodyBytes, from), schema, pupil: PUPIL } satisfies LargeFloorRequest)
+    })
+    if (f.n !== n || f.rows !== n) throw new Error(`the write floor wrote ${f.rows} of ${f.n} rows`)
+    return { cached, indexed, hits, searchMs, floorMs: f.ms }
+  } finally {
+    worker.terminate()
+  }
+}
+
+const large = { largeRefresh, largeCheck }
+export type LargePage = typeof large
+;(window as unknown as { __large: LargePage }).__large = large
