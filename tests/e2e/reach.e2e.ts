@@ -75,7 +75,8 @@ test.describe('a notification opens from its whole card', () => {
     // a browser fetches the sheet's code when first opened (the phone's shells carry it)
     await page.getByRole('article', { name: 'Absence signalée ce ..', exact: true }).getByRole('button').click()
     await expect(sheet(page).locator('.titre')).toHaveText('Absence signalée ce matin')
-    // Ionic lets Escape close a sheet once it is in place
+    // Ionic lets Escape close a sheet once it is in place: shown (its text is drawn before), then still
+    await expect(page.getByRole('dialog', { name: words.en.details })).toBeVisible()
     await expectStill(page)
     await page.keyboard.press('Escape')
     await expectNothingOver(page)
