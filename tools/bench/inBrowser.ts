@@ -188,6 +188,69 @@ async function search(n: number, runs: number): Promise<{ app: number; bare: num
   return worst
 }
 
-const bench = { refresh, firstRefresh, firstPage, search }
+/** A fixed piece of work on the main thread, as one task: milliseconds it took (the throttling check). */
+function busy(): number {
+  const t = performance.now()
+  let x = 0
+  for (let i = 0; i < 3_000_000; i++) x = (x * 31 + i) % 1_000_003
+  if (x < 0) throw new Error('unreachable')
+  return performance.now() - t
+}
+
+/** A main-thread task of at least `ms` milliseconds: the longtask observer must report it. */
+function block(ms: number): void {
+  const t = performance.now()
+  while (performance.now() - t < ms) {
+    /* busy */
+  }
+}
+
+interface Tasks {
+  /** Long tasks (over 50 ms) that started within the window, in ms each. */
+  durations: number[]
+}
+/** Long tasks seen by a `longtask` observer while `work` runs, and a moment after it (the collector's late tasks). */
+async function tasksDuring(work: () => Promise<unknown>): Promise<Tasks> {
+  const seen: { start: number; duration: number }[] = []
+  const observer = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) seen.push({ start: e.startTime, duration: e.duration })
+  })
+  observer.observe({ type: 'longtask' })
+  const from = performance.now()
+  await work()
+  await new Promise((r) => setTimeout(r, 300))
+  const to = performance.now()
+  // Entries are handed over in a task of their own after the one they time.
+  await new Promise((r) => setTimeout(r, 50))
+  for (const e of observer.takeRecords()) seen.push({ start: e.startTime, duration: e.duration })
+  observer.disconnect()
+  return { durations: seen.filter((e) => e.start >= from && e.start <= to).map((e) => e.duration) }
+}
+
+/**
+ * The longest main-thread tasks of `runs` first refreshes of `n` messages (a new cache file and
+ * controller each, messages never seen), with a planted task of `probe` ms timed the same way
+ * to show the observer sees what it should.
+ */
+async function refreshTasks(n: number, runs: number, probe: number) {
+  const longest: number[] = []
+  let shown = 0
+  let cached = 0
+  let indexed = 0
+  for (let i = 0; i < runs; i++) {
+    const text = answerText(n, 5_000_000 + n * i)
+    await newCache()
+    const a = await appRefresher(() => text)
+    const t = await tasksDuring(a.refresh)
+    longest.push(Math.max(0, ...t.durations))
+    shown = a.shown()
+    cached = await a.cached()
+    indexed = await count(a.cache, SEARCH_TABLE)
+  }
+  const planted = await tasksDuring(async () => block(probe))
+  return { longest, shown, cached, indexed, planted: Math.max(0, ...planted.durations) }
+}
+
+const bench = { refresh, firstRefresh, firstPage, search, refreshTasks, busy }
 export type BenchPage = typeof bench
 ;(window as unknown as { __bench: BenchPage }).__bench = bench
