@@ -40,6 +40,7 @@ import { check_internet } from '../core/functions/checkinternet'
 import type { Row, SqlValue } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
+import { TaskSlices } from '../core/services/taskSlices'
 import { objectList } from './answerShape'
 import { indexStatements, isSearched, type BoundRow } from './search/searchIndex'
 
@@ -77,8 +78,11 @@ export interface CachedList<C> {
    * content stays). By default an answer whose `status` is "success" is about the list.
    */
   answerKind?(answer: JsonObject): 'list' | 'refusal'
-  /** An answer about the list. Throws (`AnswerShapeError`) for one of the wrong shape. */
-  fromAnswer(answer: JsonObject, pupil: string): FreshList<C> | Promise<FreshList<C>>
+  /**
+   * An answer about the list. Throws (`AnswerShapeError`) for one of the wrong shape. A list whose
+   * answers may be long gives the page its turn through `slices` between items.
+   */
+  fromAnswer(answer: JsonObject, pupil: string, slices?: TaskSlices): FreshList<C> | Promise<FreshList<C>>
   /** Offline: this pupil's rows of each table, in the order of `tables`. */
   fromCache(rows: Row[][], pupil: string): C
 }
@@ -182,30 +186,41 @@ export class CachedListSource<C> {
     const kind = this.list.answerKind ? this.list.answerKind(result) : result.status === 'success' ? 'list' : 'refusal'
     if (kind === 'refusal') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
 
+    // The answer was decoded in the task that ends here: the models start a task of their own.
+    const slices = new TaskSlices()
+    await slices.next()
+    if (gen !== this.generation) return STALE
     let fresh: FreshList<C>
     try {
-      fresh = await this.list.fromAnswer(result, pupil)
+      fresh = await this.list.fromAnswer(result, pupil, slices)
     } catch (e) {
       // The answer is untrusted: whatever it breaks, cache and counts keep the last good list.
       console.error(`${name}: answer not used:`, errorText(e))
       return gen === this.generation ? this.withKept(gen, pupil, failed(StatusRequest.serverfailure)) : STALE
     }
+    // Publishing gets what is left of a slice.
+    await slices.pause()
     if (gen !== this.generation) return STALE
     this.lastGood = { pupil, content: fresh.content }
-    return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: this.save(pupil, fresh.rows) }
+    return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: this.save(gen, pupil, fresh.rows, slices) }
   }
 
   // One transaction: a reader never sees half a refresh. A row that cannot be stored is left out
-  // of the cache alone; the list on screen does not wait for any of it.
-  private save(pupil: string, rows: readonly CacheRow[]): Promise<void> {
+  // of the cache alone; the list on screen does not wait for any of it. The statements are built
+  // in slices; a refresh overtaken meanwhile writes nothing (the newer one writes it all).
+  private async save(gen: number, pupil: string, rows: readonly CacheRow[], slices: TaskSlices): Promise<void> {
     const { name, tables } = this.list
-    if (tables.length === 0) return Promise.resolve()
+    if (tables.length === 0) return
     const statements: Statement[] = tables.map(({ table, pupilColumn }) =>
       pupilColumn === null ? sql.deleteAll(table) : sql.delete(table, pupilColumn, pupil),
     )
     const own = new Set<string>(tables.map((t) => t.table))
     const searched: BoundRow[] = []
     for (const r of rows) {
+      if (slices.due()) {
+        await slices.next()
+        if (gen !== this.generation) return
+      }
       try {
         const byName = 'table' in r
         const table = byName ? r.table : r[0]
@@ -217,9 +232,15 @@ export class CachedListSource<C> {
         console.error(`${name}: a row left out of the cache:`, errorText(e))
       }
     }
-    // The search index changes with the rows, in the same transaction.
+    // The search index changes with the rows, in the same transaction; its entries are built and
+    // the batch sent in one task, so that no other refresh's index update comes between.
+    const indexed = tables.some((t) => isSearched(t.table))
+    if (slices.due()) {
+      await slices.next()
+      if (gen !== this.generation) return
+    }
     const first = statements.length
-    const index = tables.some((t) => isSearched(t.table)) ? indexStatements(tables, pupil, searched) : null
+    const index = indexed ? indexStatements(tables, pupil, searched) : null
     if (index) statements.push(...index.statements)
     return this.cache()
       .transaction(statements)
@@ -298,9 +319,16 @@ export function singleTableList<M>(list: {
     recordFields: list.recordFields,
     fetch: (record) => list.fetch(record),
     tables: [{ table: list.table, pupilColumn: 'idEleve' }],
-    fromAnswer(answer, pupil) {
+    async fromAnswer(answer, pupil, slices) {
       const items = objectList(answer, list.answerKey)
-      return { content: items.map(list.model), rows: items.map((item) => [list.table, list.row(item, pupil)] as const) }
+      const content = new Array<M>(items.length)
+      const rows = new Array<CacheRow>(items.length)
+      for (let i = 0; i < items.length; i++) {
+        if (slices?.due()) await slices.next()
+        content[i] = list.model(items[i])
+        rows[i] = [list.table, list.row(items[i], pupil)]
+      }
+      return { content, rows }
     },
     fromCache: ([rows], _pupil) => rows.map(list.model),
   }

@@ -68,7 +68,8 @@ async function appRefresher(answer: () => string) {
   const cache = await controller.sqlDb.db
   const refresh = async () => {
     await controller.getData()
-    // The cache write runs after the lists are published; a query queues behind it.
+    // The cache write runs after the lists are published.
+    await controller.saved
     await cache.query('SELECT 1')
   }
   const shown = () => controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
@@ -172,8 +173,8 @@ async function search(n: number, runs: number): Promise<{ app: number; bare: num
   const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
   const controller = new MessagesController(crud, await signedIn())
   await controller.getData()
+  await controller.saved
   const c = await controller.sqlDb.db
-  await c.query('SELECT 1')
   const worst = { app: 0, bare: 0 }
   for (const q of SEARCH_QUERIES) {
     if ((await searchRows(c, TABLES, PUPIL, q)).length === 0) throw new Error(`nothing found for ${q}`)
@@ -206,7 +207,7 @@ function block(ms: number): void {
 }
 
 interface Tasks {
-  /** Long tasks (over 50 ms) that started within the window, in ms each. */
+  /** Long tasks (over 50 ms) that overlap the window, in ms each. */
   durations: number[]
 }
 /** Long tasks seen by a `longtask` observer while `work` runs, and a moment after it (the collector's late tasks). */
@@ -224,7 +225,8 @@ async function tasksDuring(work: () => Promise<unknown>): Promise<Tasks> {
   await new Promise((r) => setTimeout(r, 50))
   for (const e of observer.takeRecords()) seen.push({ start: e.startTime, duration: e.duration })
   observer.disconnect()
-  return { durations: seen.filter((e) => e.start >= from && e.start <= to).map((e) => e.duration) }
+  // The task that started the work began before it: overlapping the window is enough.
+  return { durations: seen.filter((e) => e.start + e.duration >= from && e.start <= to).map((e) => e.duration) }
 }
 
 /**
@@ -247,7 +249,7 @@ async function refreshTasks(n: number, runs: number, probe: number) {
     cached = await a.cached()
     indexed = await count(a.cache, SEARCH_TABLE)
   }
-  const planted = await tasksDuring(async () => block(probe))
+  const planted = await tasksDuring(() => new Promise((done) => setTimeout(() => done(block(probe)), 0)))
   return { longest, shown, cached, indexed, planted: Math.max(0, ...planted.durations) }
 }
 
