@@ -4,6 +4,12 @@
  * which lets the page draw and take input before the work goes on.
  */
 export const SLICE_MS = 40
+let sliceMs = SLICE_MS
+
+/** Tests: a budget of 0 ends a slice at every question, so that every place that may yield does. */
+export function setSliceMs(ms: number): void {
+  sliceMs = ms
+}
 
 type Yielding = { yield?: () => Promise<void> }
 
@@ -27,15 +33,10 @@ export function nextTask(): Promise<void> {
 
 export class TaskSlices {
   private started = performance.now()
-  private readonly budgetMs: number
-
-  constructor(budgetMs = SLICE_MS) {
-    this.budgetMs = budgetMs
-  }
 
   /** Whether the current task has run its share; cheap enough to ask every item. */
   due(): boolean {
-    return performance.now() - this.started >= this.budgetMs
+    return performance.now() - this.started >= sliceMs
   }
 
   /** Lets the page run, then starts a new slice. */
