@@ -42,7 +42,7 @@ import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
 import { TaskSlices } from '../core/services/taskSlices'
 import { objectList } from './answerShape'
-import { indexStatements, isSearched, type BoundRow } from './search/searchIndex'
+import { indexStatements, isSearched, nameAhead, type BoundRow } from './search/searchIndex'
 
 /** A table of a list and the column naming the pupil its rows belong to (null: the whole table is the list's). */
 export interface CacheTable {
@@ -235,6 +235,10 @@ export class CachedListSource<C> {
     // The search index changes with the rows, in the same transaction; its entries are built and
     // the batch sent in one task, so that no other refresh's index update comes between.
     const indexed = tables.some((t) => isSearched(t.table))
+    if (indexed) {
+      await nameAhead(pupil, searched, slices)
+      if (gen !== this.generation) return
+    }
     if (slices.due()) {
       await slices.next()
       if (gen !== this.generation) return

@@ -62,7 +62,7 @@ async function freshFloor(schema: string[], indexes: number): Promise<void> {
 }
 
 /** The app's refresh of whatever `answer()` holds, on a controller of its own, and its cache. */
-async function appRefresher(answer: () => string) {
+async function appRefresher(answer: () => string | Uint8Array<ArrayBuffer>) {
   const crud = new Crud('bench', 'bench', {}, async () => new Response(answer(), { headers: { 'content-type': 'application/json' } }))
   const controller = new MessagesController(crud, await signedIn())
   const cache = await controller.sqlDb.db
@@ -240,9 +240,10 @@ async function refreshTasks(n: number, runs: number, probe: number) {
   let cached = 0
   let indexed = 0
   for (let i = 0; i < runs; i++) {
-    const text = answerText(n, 5_000_000 + n * i)
+    // As the network hands them over: bytes, not a text for the page to encode first.
+    const bytes = new TextEncoder().encode(answerText(n, 5_000_000 + n * i))
     await newCache()
-    const a = await appRefresher(() => text)
+    const a = await appRefresher(() => bytes)
     const t = await tasksDuring(a.refresh)
     longest.push(Math.max(0, ...t.durations))
     shown = a.shown()

@@ -9,6 +9,7 @@
 import { insertColumns, sqlDB, type Statement, type TableName } from '../../core/class/sqlDB'
 import type { Row, SqlConnection, SqlValue } from '../../core/platform/sqlite/types'
 import { searchTokens, searchWords } from '../../core/text/searchText'
+import type { TaskSlices } from '../../core/services/taskSlices'
 
 export const SEARCH_TABLE = 'searchIndex'
 
@@ -240,7 +241,7 @@ function entriesOf(
       out.push(was)
     } else {
       const plain = plainAt.map((i) => text(values[i]) ?? '')
-      const was = { ref, time, body, plain, rowid: rowidOf(table, pupil, ref, time, body, plain), seen }
+      const was = { ref, time, body, plain, rowid: ahead.get(values) ?? rowidOf(table, pupil, ref, time, body, plain), seen }
       // A second row of the same message keeps the first one's naming.
       if (prev?.seen !== seen) names.set(ref, was)
       out.push(was)
@@ -251,6 +252,32 @@ function entriesOf(
   // Rows gone from the list are forgotten with it.
   if (names.size > out.length) for (const [ref, n] of names) if (n.seen !== seen) names.delete(ref)
   return { entries: out, same }
+}
+
+// Ids hashed before `indexStatements` asks for them, by the bound row they name (gone with it).
+const ahead = new WeakMap<readonly SqlValue[], number>()
+
+/**
+ * Hashes, in slices, the entry ids `indexStatements` will want for these rows: those of rows
+ * new or changed since the last refresh named them (the others keep their ids unhashed). The
+ * same row always hashes to the same id, so a refresh that comes between changes nothing.
+ */
+export async function nameAhead(pupil: string, rows: readonly BoundRow[], slices: TaskSlices): Promise<void> {
+  for (const { table, values } of rows) {
+    if (slices.due()) await slices.next()
+    const s = SEARCHED[table]
+    if (!s) continue
+    const at = placesOf(table, s)
+    const ref = text(values[at.ref])
+    if (ref === null) continue
+    const time = text(values[at.time])
+    const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
+    const plain = at.plain.map((i) => text(values[i]) ?? '')
+    const last = lastNames.get(table)
+    const prev = last?.pupil === pupil ? last.names.get(ref) : undefined
+    if (prev !== undefined && prev.time === time && prev.body === body && prev.plain.every((p, j) => p === plain[j])) continue
+    ahead.set(values, rowidOf(table, pupil, ref, time, body, plain))
+  }
 }
 
 /** Whether the database makes the words itself (its driver runs the app's SQL functions). */
