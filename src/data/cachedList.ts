@@ -235,16 +235,14 @@ export class CachedListSource<C> {
     // The search index changes with the rows, in the same transaction; its entries are built and
     // the batch sent in one task, so that no other refresh's index update comes between.
     const indexed = tables.some((t) => isSearched(t.table))
-    if (indexed) {
-      await nameAhead(pupil, searched, slices)
-      if (gen !== this.generation) return
-    }
+    const ahead = indexed ? await nameAhead(pupil, searched, slices) : undefined
+    if (gen !== this.generation) return
     if (slices.due()) {
       await slices.next()
       if (gen !== this.generation) return
     }
     const first = statements.length
-    const index = indexed ? indexStatements(tables, pupil, searched) : null
+    const index = indexed ? indexStatements(tables, pupil, searched, ahead) : null
     if (index) statements.push(...index.statements)
     return this.cache()
       .transaction(statements)

@@ -216,6 +216,7 @@ function entriesOf(
   pupil: string,
   rows: readonly (readonly SqlValue[])[],
   names: Map<string, Named>,
+  ahead?: NamedAhead,
 ): { entries: Named[]; same: boolean } {
   const at = placesOf(table, SEARCHED[table]!)
   const seen = ++refreshes
@@ -241,7 +242,7 @@ function entriesOf(
       out.push(was)
     } else {
       const plain = plainAt.map((i) => text(values[i]) ?? '')
-      const was = { ref, time, body, plain, rowid: ahead.get(values) ?? rowidOf(table, pupil, ref, time, body, plain), seen }
+      const was = { ref, time, body, plain, rowid: ahead?.get(values) ?? rowidOf(table, pupil, ref, time, body, plain), seen }
       // A second row of the same message keeps the first one's naming.
       if (prev?.seen !== seen) names.set(ref, was)
       out.push(was)
@@ -254,15 +255,16 @@ function entriesOf(
   return { entries: out, same }
 }
 
-// Ids hashed before `indexStatements` asks for them, by the bound row they name (gone with it).
-const ahead = new WeakMap<readonly SqlValue[], number>()
+/** Entry ids hashed ahead, by the bound row they name. */
+export type NamedAhead = ReadonlyMap<readonly SqlValue[], number>
 
 /**
  * Hashes, in slices, the entry ids `indexStatements` will want for these rows: those of rows
  * new or changed since the last refresh named them (the others keep their ids unhashed). The
  * same row always hashes to the same id, so a refresh that comes between changes nothing.
  */
-export async function nameAhead(pupil: string, rows: readonly BoundRow[], slices: TaskSlices): Promise<void> {
+export async function nameAhead(pupil: string, rows: readonly BoundRow[], slices: TaskSlices): Promise<NamedAhead> {
+  const ahead = new Map<readonly SqlValue[], number>()
   for (const { table, values } of rows) {
     if (slices.due()) await slices.next()
     const s = SEARCHED[table]
@@ -278,6 +280,7 @@ export async function nameAhead(pupil: string, rows: readonly BoundRow[], slices
     if (prev !== undefined && prev.time === time && prev.body === body && prev.plain.every((p, j) => p === plain[j])) continue
     ahead.set(values, rowidOf(table, pupil, ref, time, body, plain))
   }
+  return ahead
 }
 
 /** Whether the database makes the words itself (its driver runs the app's SQL functions). */
@@ -321,12 +324,13 @@ export interface IndexUpdate {
  * The index statements of one refresh: the pupil's entries of the refreshed tables made those
  * of the new rows. Entries of rows gone or changed are deleted, new ones inserted, unchanged
  * ones left alone. They go in the refresh's own batch, each left out alone if it fails, so
- * that search can never cost a refresh.
+ * that search can never cost a refresh. `ahead` holds ids `nameAhead` hashed already.
  */
 export function indexStatements(
   tables: readonly { table: TableName; pupilColumn: string | null }[],
   pupil: string,
   rows: readonly BoundRow[],
+  ahead?: NamedAhead,
 ): IndexUpdate {
   const inDb = wordsInDatabase()
   const byTable = new Map<TableName, (readonly SqlValue[])[]>()
@@ -336,7 +340,7 @@ export function indexStatements(
   for (const [table, list] of byTable) {
     let last = lastNames.get(table)
     if (last?.pupil !== pupil) lastNames.set(table, (last = { pupil, names: new Map() }))
-    entries.set(table, entriesOf(table, pupil, list, last.names))
+    entries.set(table, entriesOf(table, pupil, list, last.names, ahead))
   }
   const statements: Statement[] = []
   const owners: string[] = []
