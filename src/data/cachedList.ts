@@ -198,29 +198,32 @@ export class CachedListSource<C> {
       console.error(`${name}: answer not used:`, errorText(e))
       return gen === this.generation ? this.withKept(gen, pupil, failed(StatusRequest.serverfailure)) : STALE
     }
-    // Publishing gets what is left of a slice.
+    // The statements are built before the lists are published, so that a reader of the cache
+    // once they show finds the write queued ahead of it.
+    const save = await this.prepare(pupil, fresh.rows, slices)
+    // Publishing and the index statements get a slice of their own.
     await slices.pause()
     if (gen !== this.generation) return STALE
     this.lastGood = { pupil, content: fresh.content }
-    return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: this.save(gen, pupil, fresh.rows, slices) }
+    return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: save() }
   }
 
-  // One transaction: a reader never sees half a refresh. A row that cannot be stored is left out
-  // of the cache alone; the list on screen does not wait for any of it. The statements are built
-  // in slices; a refresh overtaken meanwhile writes nothing (the newer one writes it all).
-  private async save(gen: number, pupil: string, rows: readonly CacheRow[], slices: TaskSlices): Promise<void> {
+  /**
+   * The cache write of a good answer, built in slices: the statements of the rows and the search
+   * entries' ids. What it gives writes them, with the index statements, in one transaction (a
+   * reader never sees half a refresh); it is called in the task that publishes, so that no other
+   * refresh's index update comes between. A row that cannot be stored is left out alone.
+   */
+  private async prepare(pupil: string, rows: readonly CacheRow[], slices: TaskSlices): Promise<() => Promise<void>> {
     const { name, tables } = this.list
-    if (tables.length === 0) return
+    if (tables.length === 0) return () => Promise.resolve()
     const statements: Statement[] = tables.map(({ table, pupilColumn }) =>
       pupilColumn === null ? sql.deleteAll(table) : sql.delete(table, pupilColumn, pupil),
     )
     const own = new Set<string>(tables.map((t) => t.table))
     const searched: BoundRow[] = []
-    for (const r of rows) {
-      if (slices.due()) {
-        await slices.next()
-        if (gen !== this.generation) return
-      }
+    await slices.forEach(rows.length, (i) => {
+      const r = rows[i]
       try {
         const byName = 'table' in r
         const table = byName ? r.table : r[0]
@@ -231,31 +234,27 @@ export class CachedListSource<C> {
       } catch (e) {
         console.error(`${name}: a row left out of the cache:`, errorText(e))
       }
-    }
-    // The search index changes with the rows, in the same transaction; its entries are built and
-    // the batch sent in one task, so that no other refresh's index update comes between.
+    })
+    // The search index changes with the rows, in the same transaction.
     const indexed = tables.some((t) => isSearched(t.table))
     const ahead = indexed ? await nameAhead(pupil, searched, slices) : undefined
-    if (gen !== this.generation) return
-    if (slices.due()) {
-      await slices.next()
-      if (gen !== this.generation) return
+    return () => {
+      const first = statements.length
+      const index = indexed ? indexStatements(tables, pupil, searched, ahead) : null
+      if (index) statements.push(...index.statements)
+      return this.cache()
+        .transaction(statements)
+        .then(
+          (skipped) => {
+            for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
+            index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
+          },
+          (e: unknown) => {
+            index?.undone()
+            console.error(`${name} cache not refreshed:`, errorText(e))
+          },
+        )
     }
-    const first = statements.length
-    const index = indexed ? indexStatements(tables, pupil, searched, ahead) : null
-    if (index) statements.push(...index.statements)
-    return this.cache()
-      .transaction(statements)
-      .then(
-        (skipped) => {
-          for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
-          index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
-        },
-        (e: unknown) => {
-          index?.undone()
-          console.error(`${name} cache not refreshed:`, errorText(e))
-        },
-      )
   }
 
   /**
@@ -325,11 +324,12 @@ export function singleTableList<M>(list: {
       const items = objectList(answer, list.answerKey)
       const content = new Array<M>(items.length)
       const rows = new Array<CacheRow>(items.length)
-      for (let i = 0; i < items.length; i++) {
-        if (slices?.due()) await slices.next()
+      const step = (i: number) => {
         content[i] = list.model(items[i])
         rows[i] = [list.table, list.row(items[i], pupil)]
       }
+      if (slices) await slices.forEach(items.length, step)
+      else for (let i = 0; i < items.length; i++) step(i)
       return { content, rows }
     },
     fromCache: ([rows], _pupil) => rows.map(list.model),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Crud } from '@/core/class/crud'
-import { sqlDB } from '@/core/class/sqlDB'
+import { sql, sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
 import { ReplyQueue } from './helpers/replies'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
@@ -321,19 +321,19 @@ describe('a refresh cut into slices', () => {
           },
         }).fromAnswer(a, pupil, slices),
     })
+    const insert = sql.insertKnown.bind(sql)
+    vi.spyOn(sql, 'insertKnown').mockImplementation((table, row, ...rest) => {
+      if ((row as { id?: unknown }).id === 'e3' && moment === 'its cache statements are built') overtake()
+      return insert(table, row, ...rest)
+    })
     replies.reply(answer([event('e2'), event('e3'), event('e4')]))
     // The newer refresh is refused: whatever the cache holds after it is the older one's doing.
     replies.reply({ status: 'error' })
     let newer: Promise<Refresh<Shown[]>> | null = null
-    overtake = () => (newer ??= refresh(s))
-    const older = await refresh(s)
-    if (moment === 'its models are built') expect(older).toEqual({ kind: 'stale' })
-    else {
-      expect(older.kind).toBe('fresh')
-      overtake()
-      await saved(older)
-    }
-    expect((await newer!).kind).toBe('refused')
+    overtake = () => void (newer ??= refresh(s))
+    expect(await refresh(s)).toEqual({ kind: 'stale' })
+    expect(newer).not.toBeNull()
+    expect(await newer!).toMatchObject({ kind: 'refused' })
     await settle()
     expect(await cachedIds()).toEqual(['e1'])
   })

@@ -34,9 +34,40 @@ export function nextTask(): Promise<void> {
 export class TaskSlices {
   private started = performance.now()
 
-  /** Whether the current task has run its share; cheap enough to ask every item. */
+  private asked = 0
+
+  /**
+   * Whether the current task has run its share; cheap enough to ask every item, since the clock
+   * (no cheap call in a loop of thousands) is read every 32nd question only.
+   */
   due(): boolean {
+    if (sliceMs > 0 && ++this.asked < 32) return false
+    this.asked = 0
     return performance.now() - this.started >= sliceMs
+  }
+
+  /**
+   * Runs `step(0)` … `step(n - 1)`, a slice at a time. The steps run in a plain loop (an `await`
+   * inside a loop of thousands would slow every step down). False when `live` says, after a
+   * pause, that the work is no longer wanted: the steps left are not run.
+   */
+  async forEach(n: number, step: (i: number) => void, live?: () => boolean): Promise<boolean> {
+    let i = 0
+    while (i < n) {
+      i = this.slice(i, n, step)
+      if (i < n) {
+        await this.next()
+        if (live && !live()) return false
+      }
+    }
+    return true
+  }
+
+  private slice(from: number, n: number, step: (i: number) => void): number {
+    let i = from
+    do step(i++)
+    while (i < n && !this.due())
+    return i
   }
 
   /** Lets the page run, then starts a new slice. */

@@ -259,27 +259,25 @@ function entriesOf(
 export type NamedAhead = ReadonlyMap<readonly SqlValue[], number>
 
 /**
- * Hashes, in slices, the entry ids `indexStatements` will want for these rows: those of rows
- * new or changed since the last refresh named them (the others keep their ids unhashed). The
- * same row always hashes to the same id, so a refresh that comes between changes nothing.
+ * Hashes, in slices, the entry ids `indexStatements` will want for the rows of messages the last
+ * refresh did not name (a first refresh: all of them); a message named before is most likely the
+ * same again, which `indexStatements` finds without hashing. The same row always hashes to the
+ * same id, so a refresh that comes between changes nothing.
  */
 export async function nameAhead(pupil: string, rows: readonly BoundRow[], slices: TaskSlices): Promise<NamedAhead> {
   const ahead = new Map<readonly SqlValue[], number>()
-  for (const { table, values } of rows) {
-    if (slices.due()) await slices.next()
+  await slices.forEach(rows.length, (i) => {
+    const { table, values } = rows[i]
     const s = SEARCHED[table]
-    if (!s) continue
+    if (!s) return
     const at = placesOf(table, s)
     const ref = text(values[at.ref])
-    if (ref === null) continue
-    const time = text(values[at.time])
-    const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
-    const plain = at.plain.map((i) => text(values[i]) ?? '')
+    if (ref === null) return
     const last = lastNames.get(table)
-    const prev = last?.pupil === pupil ? last.names.get(ref) : undefined
-    if (prev !== undefined && prev.time === time && prev.body === body && prev.plain.every((p, j) => p === plain[j])) continue
-    ahead.set(values, rowidOf(table, pupil, ref, time, body, plain))
-  }
+    if (last?.pupil === pupil && last.names.has(ref)) return
+    const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
+    ahead.set(values, rowidOf(table, pupil, ref, text(values[at.time]), body, at.plain.map((j) => text(values[j]) ?? '')))
+  })
   return ahead
 }
 
