@@ -198,6 +198,7 @@ export class CachedListSource<C> {
       console.error(`${name}: answer not used:`, errorText(e))
       return gen === this.generation ? this.withKept(gen, pupil, failed(StatusRequest.serverfailure)) : STALE
     }
+    if (gen !== this.generation) return STALE
     // The statements are built before the lists are published, so that a reader of the cache
     // once they show finds the write queued ahead of it.
     const save = await this.prepare(pupil, fresh.rows, slices)
