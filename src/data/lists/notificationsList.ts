@@ -18,9 +18,9 @@ export function notificationsList(data: NotificationsData): CachedList<Notificat
   return {
     ...list,
     // An answer without its list says nothing: the notifications on screen and in the cache stay.
-    fromAnswer(answer, pupil, slices) {
+    fromAnswer(answer, pupil) {
       requiredList(answer, 'notifs')
-      return list.fromAnswer(answer, pupil, slices)
+      return list.fromAnswer(answer, pupil)
     },
   }
 }
