@@ -7,6 +7,12 @@ export interface Progress {
   total: number | null
 }
 
+/** The fraction to draw, or null when the total is unknown (the circle turns instead). */
+export function progressFraction(p: Progress): number | null {
+  if (p.total == null || !(p.total > 0)) return null
+  return Math.min(1, Math.max(0, p.received / p.total))
+}
+
 export interface StallWatch {
   /** The signal to fetch with: aborted once the watch runs out. */
   signal: AbortSignal

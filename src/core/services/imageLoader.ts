@@ -32,12 +32,6 @@ export interface LoaderOptions {
   allowed?: (url: string) => boolean
 }
 
-/** The fraction to draw, or null when the total is unknown (the circle turns instead). */
-export function progressFraction(p: Progress): number | null {
-  if (p.total == null || !(p.total > 0)) return null
-  return Math.min(1, Math.max(0, p.received / p.total))
-}
-
 const isPictureType = (type: string | null) => !type || /^image\//i.test(type) || /^application\/octet-stream/i.test(type)
 
 /**
