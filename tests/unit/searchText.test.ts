@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cappedText, foldForSearch, INDEXED_TEXT_LIMIT, markMatches, searchTokens, searchWords } from '@/core/text/searchText'
+import { cappedText, foldForSearch, indexText, INDEXED_TEXT_LIMIT, markMatches, searchTokens, searchWords, wordForms } from '@/core/text/searchText'
 import { searchExcerpt } from '@/view/widget/messages/messageText'
 
 describe('text folded for search', () => {
@@ -100,6 +100,50 @@ describe('what the index holds', () => {
 
   it('marks a word found through its bare form', () => {
     expect(markMatches('زيارة المدرسة', searchTokens('مدرسة')).filter((r) => r.hit).map((r) => r.text)).toEqual(['المدرسة'])
+  })
+})
+
+describe('the index folds its words as a query folds them', () => {
+  // The plain way: each whole text folded as a query is, cut into words, each word with its forms, each once.
+  const folded = (texts: readonly (string | null)[]) => {
+    const words = new Set(texts.flatMap((t) => (t ? foldForSearch(t).split(/[^\p{L}\p{N}\p{M}]+/u) : [])).filter((w) => w !== ''))
+    return [...new Set([...words].flatMap(wordForms))].join(' ')
+  }
+  const TEXTS: (string | null)[][] = [
+    ['Réunion des parents — élèves de 3ème', 'Mathématiques', 'M. Alaoui'],
+    ['L’année scolaire, «la rentrée» : lundi 08h30', 'Français'],
+    ['مَدْرَسَةُ الأمَلِ للتلاميذ والآباء، القسم ٣ب', 'اللغة العربية', 'الأستاذة فاطمة'],
+    ['الـــتلاميذ بالمدرسة فالقسم كالعادة وال لل ال', null],
+    ['ٱلعطلة مستوى رحلة ۱۲٣ آباء إعلان أحمد'],
+    // lower case looks across punctuation for the Greek final sigma
+    ['ΟΔΟΣ.ΒΑ ΑΣ\'Β Σ ΑΣ', 'ΠΑΣ:Α'],
+    ['STRASSE Straße Œuvre ÆTHER İstanbul ǅemal Kelvin \u212A ﬁn'],
+    // marks with no letter, joiners and marks after punctuation
+    ['a \u064b b .\u0301x \u200d\u200cy z\u0308\u0301', 'x\u00a0y\u2009z'],
+    // decompositions that bring a mark of their own
+    ['a\u{1D15E}b c\u2260d e\u1FEEf 한국어 ñ ǹ'],
+    ['emoji 😀 ok 👍🏽 \ud800 lone', '12,5 3.14 1\u0663'],
+    ['', '', ''],
+  ]
+
+  it.each(TEXTS)('%j and the others', (...texts) => {
+    const words = folded(texts)
+    expect(indexText(texts)).toBe(words)
+    // Folded already, the same words again, whatever came in between.
+    for (const other of TEXTS) indexText(other)
+    expect(indexText(texts)).toBe(words)
+  })
+
+  it('gives every text its own words, however many words came before', () => {
+    const many = Array.from({ length: 30_000 }, (_, i) => `élève${i} مدرسة${i}`)
+    for (const t of many) indexText([t])
+    for (const texts of TEXTS) expect(indexText(texts)).toBe(folded(texts))
+    expect(indexText([many[7]])).toBe('eleve7 مدرسه7')
+  })
+
+  it('reads a body as the detail shows it, its plain texts first', () => {
+    const body = '<p>Chère famille,</p><p>la sortie à l’école <b>d</b>ésormais</p>'
+    expect(searchWords(body, 'Éducation', 'الأستاذ')).toBe(folded(['Éducation', 'الأستاذ', 'Chère famille,\nla sortie à l’école désormais']))
   })
 })
 

@@ -41,8 +41,6 @@ export function wordForms(folded: string): string[] {
 }
 
 const NON_WORD = /[^\p{L}\p{N}\p{M}]+/u
-// The same split for a text that folded to ASCII, without the Unicode tables (twice as fast).
-const ASCII_NON_WORD = /[^A-Za-z0-9]+/
 const isArabic = (w: string) => {
   const c = w.charCodeAt(0)
   return c >= 0x600 && c <= 0x6ff
@@ -50,19 +48,78 @@ const isArabic = (w: string) => {
 
 /** What the index holds for some texts: their folded words and the bare forms of those, each once. */
 export function indexText(texts: readonly (string | null | undefined)[]): string {
-  const words = new Set<string>()
-  for (const t of texts) {
-    if (!t) continue
-    const folded = foldForSearch(t)
-    for (const w of folded.split(NOT_ASCII.test(folded) ? NON_WORD : ASCII_NON_WORD)) if (w !== '') words.add(w)
-  }
-  const out = new Set<string>()
-  for (const w of words) {
-    out.add(w)
-    if (isArabic(w)) out.add(w.replace(ARTICLE, ''))
-  }
-  return [...out].join(' ')
+  const words = new IndexWords()
+  for (const t of texts) if (t) words.add(t)
+  return words.text()
 }
+
+// Nothing in the folding looks across an ASCII space or punctuation mark once the text is in
+// lower case (lower case alone does, for the Greek final sigma, so it runs on the whole text):
+// the chunks between those fold on their own. School texts repeat their words, so a chunk with
+// letters outside ASCII is folded once, and its words remember their bare forms.
+const chunkWords = new Map<string, readonly string[]>()
+const CHUNKS_KEPT = 20_000
+const CHUNK_KEPT_LENGTH = 48
+
+/** A chunk's folded words, each followed by its bare form (itself when it has none). */
+function wordsOfChunk(chunk: string): readonly string[] {
+  let words = chunkWords.get(chunk)
+  if (words === undefined) {
+    const out: string[] = []
+    const folded = chunk.normalize('NFD').replace(STRIP, '').replace(LETTER_OR_DIGIT, swap)
+    for (const w of folded.split(NON_WORD)) if (w !== '') out.push(w, isArabic(w) ? w.replace(ARTICLE, '') : w)
+    words = out
+    if (chunk.length <= CHUNK_KEPT_LENGTH) {
+      // A bound, not a cache policy: a refresh's words fit many times over.
+      if (chunkWords.size >= CHUNKS_KEPT) chunkWords.clear()
+      chunkWords.set(chunk, words)
+    }
+  }
+  return words
+}
+
+/** The words of texts added one after the other, each once, in the order `indexText` gives them. */
+class IndexWords {
+  private readonly out = new Set<string>()
+
+  add(text: string): void {
+    const lower = text.toLowerCase()
+    let start = -1
+    let plain = true
+    for (let i = 0; i <= lower.length; i++) {
+      const c = i < lower.length ? lower.charCodeAt(i) : 0x20
+      if (c >= 0x80) {
+        if (start < 0) start = i
+        plain = false
+      } else if (WORD_BYTE[c] === 1) {
+        if (start < 0) start = i
+      } else if (start >= 0) {
+        const chunk = lower.slice(start, i)
+        if (plain) this.word(chunk, chunk)
+        else {
+          const words = wordsOfChunk(chunk)
+          for (let j = 0; j < words.length; j += 2) this.word(words[j], words[j + 1])
+        }
+        start = -1
+        plain = true
+      }
+    }
+  }
+
+  // A word met again adds nothing: each word and bare form keeps its first place.
+  private word(w: string, bare: string): void {
+    this.out.add(w)
+    if (bare !== w) this.out.add(bare)
+  }
+
+  text(): string {
+    return [...this.out].join(' ')
+  }
+}
+
+// ASCII letters and digits: what a chunk is made of, with everything past ASCII.
+const WORD_BYTE = new Uint8Array(128)
+for (let c = 0; c < 128; c++) WORD_BYTE[c] = /[A-Za-z0-9]/.test(String.fromCharCode(c)) ? 1 : 0
 
 /**
  * How much of one text the index keeps: a body is found by its first pages, and a huge one
@@ -94,7 +151,11 @@ export function searchWords(body: string | null | undefined, ...texts: (string |
   const html = body ? body.slice(0, INDEXED_TEXT_LIMIT * MARKUP_ALLOWANCE) : ''
   // Lines and spaces change no word: tidied only when the cap may cut, since it counts tidy characters.
   const text = bodyWordText(html)
-  return indexText([...texts.map((t) => (t ? cappedText(t) : t)), text.length > INDEXED_TEXT_LIMIT ? cappedText(bodyPlainText(html)) : text])
+  const words = new IndexWords()
+  for (const t of texts) if (t) words.add(cappedText(t))
+  const shown = text.length > INDEXED_TEXT_LIMIT ? cappedText(bodyPlainText(html)) : text
+  if (shown) words.add(shown)
+  return words.text()
 }
 
 /** The folded words of a query, in order, each once. */
