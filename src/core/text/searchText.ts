@@ -106,14 +106,21 @@ class IndexWords {
     }
   }
 
+  private joined = ''
+
   // A word met again adds nothing: each word and bare form keeps its first place.
   private word(w: string, bare: string): void {
+    if (!this.out.has(w)) this.put(w)
+    if (bare !== w && !this.out.has(bare)) this.put(bare)
+  }
+
+  private put(w: string): void {
     this.out.add(w)
-    if (bare !== w) this.out.add(bare)
+    this.joined = this.joined === '' ? w : `${this.joined} ${w}`
   }
 
   text(): string {
-    return [...this.out].join(' ')
+    return this.joined
   }
 }
 
