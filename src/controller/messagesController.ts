@@ -3,11 +3,12 @@ import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
-import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
+import { sendWithoutWaiting } from '../data/sendWithoutWaiting'
+import { LazySource } from './lazySource'
 import type { PupilRecord } from '../core/services/pupilRecord'
 import { MessagesData } from '../data/datasource/remote/accessors'
 import { uploadUrl } from '../data/datasource/remote/api'
-import { MESSAGE_LISTS, messagesList, type MessageListName, type MessagesContent } from '../data/lists/messagesList'
+import { MESSAGE_LISTS, type MessageListName, type MessagesContent } from '../data/lists/messagesList'
 import { MessageModel, textField, unreadAfterReadMark, unreadOnLoad } from '../data/model/messageModel'
 import { ListController, type Settled } from './listController'
 
@@ -36,12 +37,12 @@ export class MessagesController extends ListController<MessagesContent> {
   pupilName: string | null = null
   sqlDb: sqlDB = new sqlDB()
 
-  protected readonly source: CachedListSource<MessagesContent>
+  protected readonly source: LazySource<MessagesContent>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super(myServices)
     this.messagesData = new MessagesData(crud)
-    this.source = new CachedListSource(messagesList(this.messagesData), () => this.sqlDb)
+    this.source = new LazySource((m) => new m.CachedListSource(m.messagesList(this.messagesData), () => this.sqlDb))
   }
 
   override async onInit(): Promise<void> {
