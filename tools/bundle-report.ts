@@ -1,0 +1,79 @@
+// What a new user downloads before the first screen: the entry chunk, the screens' shell and their
+// static imports, chunk by chunk and module by module (gzip -9 of each module's rendered code alone,
+// so the parts add up to a little more than the chunk). `npx node tools/bundle-report.ts [module]`:
+// with a module (a path ending), also the chain of static imports that brings it to the start.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build, type Plugin, type Rolldown } from 'vite'
+import { BUILD_SETTINGS } from './buildSettings.ts'
+
+process.env.NODE_ENV = 'production'
+const env = readFileSync('.env.development', 'utf8')
+for (const k of BUILD_SETTINGS) process.env[k] ??= new RegExp(`^${k}=(.*)$`, 'm').exec(env)?.[1]?.trim() ?? ''
+
+// who imports whom, statically, from the build's own module graph
+const importers = new Map<string, readonly string[]>()
+const graph: Plugin = {
+  name: 'bundle-report-graph',
+  generateBundle() {
+    for (const id of this.getModuleIds()) importers.set(id, this.getModuleInfo(id)?.importers ?? [])
+  },
+}
+const out = (await build({
+  configFile: resolve('vite.config.ts'),
+  mode: 'production',
+  logLevel: 'error',
+  plugins: [graph],
+  build: { write: false },
+})) as Rolldown.RolldownOutput
+const chunks = out.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+const byName = new Map(chunks.map((c) => [c.fileName, c]))
+const entry = chunks.find((c) => c.isEntry)!
+const shell = chunks.find((c) => c.facadeModuleId?.endsWith('src/shell.ts'))!
+const closure = new Set([entry, shell])
+for (const c of closure) for (const f of c.imports) closure.add(byName.get(f)!)
+
+const gz = (s: string | Uint8Array) => gzipSync(s, { level: 9 }).length
+const short = (id: string) => id.replace(process.cwd() + '/', '').replace(/^node_modules\//, '~')
+let total = 0
+const rows: [string, number][] = []
+for (const c of closure) {
+  const size = gz(c.code)
+  total += size
+  console.log(`\n${c.fileName}  ${(size / 1024).toFixed(1)} KB gzip`)
+  const mods = Object.entries(c.modules)
+    .map(([id, m]) => [id, m.code ? gz(m.code) : 0] as [string, number])
+    .sort((a, b) => b[1] - a[1])
+  for (const [id, s] of mods) {
+    if (s > 300) console.log(`  ${(s / 1024).toFixed(1).padStart(6)}  ${short(id)}`)
+    rows.push([id, s])
+  }
+  for (const f of c.viteMetadata?.importedCss ?? []) {
+    const a = out.output.find((o) => o.fileName === f) as Rolldown.OutputAsset
+    const s = gz(a.source)
+    total += s
+    console.log(`  css ${f} ${(s / 1024).toFixed(1)} KB`)
+  }
+}
+console.log(`\n${closure.size} chunks, ${(total / 1024).toFixed(1)} KB gzip`)
+
+const wanted = process.argv[2]
+if (wanted) {
+  // one chain of static importers from the module back to the entry
+  const inStart = new Set([...closure].flatMap((c) => Object.keys(c.modules)))
+  for (const id of [...inStart].filter((m) => m.includes(wanted))) {
+    const chain = [id]
+    const seen = new Set(chain)
+    for (let at = id; ; ) {
+      // a module wholly rendered into its users (a package's index) is in no chunk's list
+      const from = (importers.get(at) ?? []).filter((m) => !seen.has(m))
+      const next = from.find((m) => inStart.has(m)) ?? from[0]
+      if (!next) break
+      chain.push(next)
+      seen.add(next)
+      at = next
+    }
+    console.log(`\n${chain.map(short).join('\n  <- ')}`)
+  }
+}
