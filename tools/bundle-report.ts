@@ -1,12 +1,13 @@
 // What a new user downloads before the first screen: the entry chunk, the screens' shell and their
 // static imports, chunk by chunk and module by module (gzip -9 of each module's rendered code alone,
-// so the parts add up to a little more than the chunk). `npx node tools/bundle-report.ts [module]`:
+// so the parts add up to a little more than the chunk). `npx node tools/bundle-report.ts [--floor] [module]`:
 // with a module (a path ending), also the chain of static imports that brings it to the start.
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin, type Rolldown } from 'vite'
 import { BUILD_SETTINGS } from './buildSettings.ts'
+import { writeFloor } from './bench/entry.ts'
 
 process.env.NODE_ENV = 'production'
 const env = readFileSync('.env.development', 'utf8')
@@ -20,18 +21,26 @@ const graph: Plugin = {
     for (const id of this.getModuleIds()) importers.set(id, this.getModuleInfo(id)?.importers ?? [])
   },
 }
+// `--floor`: the bench's floor page instead of the app
+const floor = process.argv.includes('--floor')
+const floorRoot = resolve('node_modules/.cache/veltiro-report-floor')
+if (floor) {
+  writeFloor(floorRoot)
+}
 const out = (await build({
   configFile: resolve('vite.config.ts'),
   mode: 'production',
   logLevel: 'error',
   plugins: [graph],
+  ...(floor ? { root: floorRoot, publicDir: false as const } : {}),
   build: { write: false },
 })) as Rolldown.RolldownOutput
+if (floor) rmSync(floorRoot, { recursive: true, force: true })
 const chunks = out.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
 const byName = new Map(chunks.map((c) => [c.fileName, c]))
 const entry = chunks.find((c) => c.isEntry)!
-const shell = chunks.find((c) => c.facadeModuleId?.endsWith('src/shell.ts'))!
-const closure = new Set([entry, shell])
+const shell = chunks.find((c) => c.facadeModuleId?.endsWith('src/shell.ts'))
+const closure = new Set(shell ? [entry, shell] : [entry])
 for (const c of closure) for (const f of c.imports) closure.add(byName.get(f)!)
 
 const gz = (s: string | Uint8Array) => gzipSync(s, { level: 9 }).length
@@ -58,7 +67,7 @@ for (const c of closure) {
 }
 console.log(`\n${closure.size} chunks, ${(total / 1024).toFixed(1)} KB gzip`)
 
-const wanted = process.argv[2]
+const wanted = process.argv.slice(2).find((a) => !a.startsWith('--'))
 if (wanted) {
   // one chain of static importers from the module back to the entry
   const inStart = new Set([...closure].flatMap((c) => Object.keys(c.modules)))
@@ -75,5 +84,22 @@ if (wanted) {
       at = next
     }
     console.log(`\n${chain.map(short).join('\n  <- ')}`)
+  }
+}
+if (process.argv.includes('--joined')) {
+  const js = [...closure].map((c) => c.code).join('\n')
+  console.log(`joined JS: ${(gz(js) / 1024).toFixed(1)} KB gzip, apart ${([...closure].reduce((n, c) => n + gz(c.code), 0) / 1024).toFixed(1)} KB`)
+}
+if (process.argv.includes('--list')) {
+  for (const id of [...closure].flatMap((c) => Object.keys(c.modules)).map(short).sort()) console.log(`module ${id}`)
+}
+if (process.argv.includes('--all')) {
+  console.log(`every chunk: ${chunks.length}, ${(chunks.reduce((n, c) => n + gz(c.code), 0) / 1024).toFixed(1)} KB gzip`)
+}
+if (process.argv.includes('--deps')) {
+  // Vite's table of the files each lazy import preloads, at the head of a chunk that has some
+  for (const c of closure) {
+    const table = /const __vite__mapDeps=.*?\n/.exec(c.code)?.[0] ?? ''
+    if (table) console.log(`${c.fileName}: preload table ${table.length} B, ${(gz(table) / 1024).toFixed(1)} KB gzip`)
   }
 }
