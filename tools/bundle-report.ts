@@ -21,11 +21,14 @@ const graph: Plugin = {
     for (const id of this.getModuleIds()) importers.set(id, this.getModuleInfo(id)?.importers ?? [])
   },
 }
-// `--floor`: the bench's floor page instead of the app
+// `--floor`: the entry figure's floor app instead of the app
 const floor = process.argv.includes('--floor')
 const floorRoot = resolve('node_modules/.cache/veltiro-report-floor')
-if (floor) {
-  writeFloor(floorRoot)
+if (floor) writeFloor(floorRoot)
+// Nothing is written, so the service worker's precache finds no files and says so.
+const warn = console.warn
+console.warn = (...args: unknown[]) => {
+  if (!/glob patterns doesn't match any files/.test(String(args[0]))) warn(...args)
 }
 const out = (await build({
   configFile: resolve('vite.config.ts'),
@@ -36,6 +39,7 @@ const out = (await build({
   build: { write: false },
 })) as Rolldown.RolldownOutput
 if (floor) rmSync(floorRoot, { recursive: true, force: true })
+console.warn = warn
 const chunks = out.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
 const byName = new Map(chunks.map((c) => [c.fileName, c]))
 const entry = chunks.find((c) => c.isEntry)!
@@ -46,7 +50,6 @@ for (const c of closure) for (const f of c.imports) closure.add(byName.get(f)!)
 const gz = (s: string | Uint8Array) => gzipSync(s, { level: 9 }).length
 const short = (id: string) => id.replace(process.cwd() + '/', '').replace(/^node_modules\//, '~')
 let total = 0
-const rows: [string, number][] = []
 for (const c of closure) {
   const size = gz(c.code)
   total += size
@@ -56,7 +59,6 @@ for (const c of closure) {
     .sort((a, b) => b[1] - a[1])
   for (const [id, s] of mods) {
     if (s > 300) console.log(`  ${(s / 1024).toFixed(1).padStart(6)}  ${short(id)}`)
-    rows.push([id, s])
   }
   for (const f of c.viteMetadata?.importedCss ?? []) {
     const a = out.output.find((o) => o.fileName === f) as Rolldown.OutputAsset
@@ -66,6 +68,10 @@ for (const c of closure) {
   }
 }
 console.log(`\n${closure.size} chunks, ${(total / 1024).toFixed(1)} KB gzip`)
+// the start loads one of them, the saved or the device language, before the first screen
+for (const c of chunks.filter((c) => /src\/core\/localization\/langs\/(ar|en|fr)\.ts$/.test(c.facadeModuleId ?? ''))) {
+  console.log(`  + ${c.fileName} ${(gz(c.code) / 1024).toFixed(1)} KB gzip`)
+}
 
 const wanted = process.argv.slice(2).find((a) => !a.startsWith('--'))
 if (wanted) {
