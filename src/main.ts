@@ -28,6 +28,9 @@ export async function main(): Promise<void> {
   // 1. The platform binding: Capacitor's bridge is ready once the module graph has loaded.
   sqlDB.useDriver(platformSqlDriver())
   sqlDB.onOpenError((e) => void import('./view/services/otherTabNotice').then((m) => m.explainOpenError(e)))
+  // The search index is made as the cache opens, whichever screen opens it first; its code comes
+  // with the lists'.
+  sqlDB.afterOpen(async (c) => (await loadStartLists()).ensureSearchIndex(c))
   // 2.
   await initializeServices()
   // A signed-in parent's controllers refresh as they are registered: their lists' code (the cache,

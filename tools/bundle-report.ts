@@ -109,3 +109,29 @@ if (process.argv.includes('--deps')) {
     if (table) console.log(`${c.fileName}: preload table ${table.length} B, ${(gz(table) / 1024).toFixed(1)} KB gzip`)
   }
 }
+if (process.argv.includes('--parts')) {
+  // The start's JS by part: minified bytes, and that share of the chunks' gzipped total (a module
+  // gzipped alone weighs much more than inside its chunk)
+  const PARTS: [string, RegExp][] = [
+    ['Vue', /node_modules\/@vue\//],
+    ['router (vue-router, @ionic/vue-router)', /node_modules\/(vue-router|@ionic\/vue-router)\//],
+    ['@ionic/vue', /node_modules\/@ionic\/vue\//],
+    ['Ionic core elements', /node_modules\/@ionic\/core\//],
+    ['Capacitor and plugins', /node_modules\/(@capacitor|@aparajita|@capacitor-firebase|@capacitor-community)/],
+    ['the app: start-up, services, platform', /\/src\/(main|config|core|bindings|controller|data)\b/],
+    ['the app: shell, splash, views', /\/src\/(shell|App|routes|view|theme)\b/],
+    ['bundler helpers', /^(\0|vite\/|rolldown\/)|preload-helper|modulepreload/],
+  ]
+  const sums = new Map<string, number>()
+  for (const c of closure) {
+    for (const [id, m] of Object.entries(c.modules)) {
+      const part = PARTS.find(([, re]) => re.test(id.replaceAll('\\', '/')))?.[0] ?? 'other'
+      sums.set(part, (sums.get(part) ?? 0) + (m.code?.length ?? 0))
+    }
+  }
+  const raw = [...sums.values()].reduce((a, b) => a + b, 0)
+  const zipped = [...closure].reduce((n, c) => n + gz(c.code), 0)
+  for (const [part, n] of [...sums].sort((a, b) => b[1] - a[1])) {
+    console.log(`part ${(n / 1024).toFixed(1).padStart(6)} KB min  ~${((n / raw) * zipped / 1024).toFixed(1).padStart(5)} KB gzip  ${part}`)
+  }
+}

@@ -3,3 +3,4 @@
 export { CachedListSource } from '../data/cachedList'
 export { messagesList } from '../data/lists/messagesList'
 export { notificationsList } from '../data/lists/notificationsList'
+export { ensureSearchIndex } from '../data/search/searchIndex'
