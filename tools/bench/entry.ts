@@ -19,6 +19,11 @@ const HEAVY: [name: string, module: RegExp][] = [
   ['sqlite wasm', /node_modules\/@sqlite\.org\//],
   ['the wheel (ion-picker)', /@ionic\/core\/components\/ion-picker/],
   ['vue-i18n message compiler', /node_modules\/@intlify\/message-compiler\//],
+  // what the lists need (their cache, search index and text decoding), which come with a signed-in
+  // start or the first refresh, and the icon element with the first screen that shows one
+  ['the cache and search code', /\/src\/data\/(cachedList|search\/)/],
+  ['the entities decode table', /node_modules\/entities\//],
+  ['ion-icon', /node_modules\/ionicons\/components\//],
   ...['alert', 'modal', 'toast', 'action-sheet', 'popover', 'loading'].map(
     (o): [string, RegExp] => [`ion-${o}`, new RegExp(`@ionic/core/components/ion-${o}\\.js`)],
   ),
