@@ -113,6 +113,13 @@ export default defineConfig(({ mode }) => ({
         // @ionic/vue leaves some of its components unmarked; Vue's defineComponent has no effect.
         manualPureFunctions: ['defineComponent'],
       },
+      output: {
+        codeSplitting: {
+          // The start-up's own modules (what the entry imports, down its whole chain) in one file
+          // with it: left to themselves they make a dozen small ones, each compressed apart.
+          groups: [{ name: 'start', tags: ['$initial'] }],
+        },
+      },
     },
   },
 }))

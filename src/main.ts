@@ -12,6 +12,7 @@ import type { PushMessage } from './core/platform/push'
 import { isChunkLoadError, reportChunkErrors } from './view/services/chunkErrors'
 import { keepAppForOffline } from './core/platform/offline'
 import { followDocumentLanguage } from './view/services/documentLanguage'
+import { loadStartLists } from './controller/lazySource'
 
 /** Registers MyServices once its push core and preference store are ready. */
 export function initializeServices(): Promise<MyServices> {
@@ -27,8 +28,14 @@ export async function main(): Promise<void> {
   // 1. The platform binding: Capacitor's bridge is ready once the module graph has loaded.
   sqlDB.useDriver(platformSqlDriver())
   sqlDB.onOpenError((e) => void import('./view/services/otherTabNotice').then((m) => m.explainOpenError(e)))
+  // The search index is made as the cache opens, whichever screen opens it first; its code comes
+  // with the lists'.
+  sqlDB.afterOpen(async (c) => (await loadStartLists()).ensureSearchIndex(c))
   // 2.
   await initializeServices()
+  // A signed-in parent's controllers refresh as they are registered: their lists' code (the cache,
+  // the search index) comes alongside the next steps. A new user's first screens do without it.
+  const lists = signedIn() ? loadStartLists() : undefined
   // 3.
   await requestPermissionNotification()
   // 4. Messages that come before the handlers' code wait for it, in their order.
@@ -43,17 +50,29 @@ export async function main(): Promise<void> {
   await translation.ready
   // 6. The shared objects (a signed-in parent's refreshes start here, behind the splash), then the
   // route table and the first screen.
+  await lists
   InitialBinding.dependencies()
   warmCache()
   const router = await (await shell).startApp()
   reportChunkErrors(router)
   void keepAppForOffline()
+  // after sign-in, the first refresh finds it there
+  if (!lists) whenIdle(() => void loadStartLists().catch(() => {}))
+}
+
+function signedIn(): boolean {
+  return registry.find(MyServices).sharedPref.isSet('loginPassed')
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 1000)
 }
 
 // A signed-in parent's home reads the cache: its database (a worker and its WebAssembly in a
 // browser) opens while the splash shows rather than when the first answer arrives.
 function warmCache(): void {
-  if (!registry.find(MyServices).sharedPref.isSet('loginPassed')) return
+  if (!signedIn()) return
   new sqlDB().db.catch(() => {
     // told by the open-error listener; the lists fall back as they would without a cache
   })

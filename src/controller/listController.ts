@@ -2,7 +2,8 @@ import { StatusRequest } from '../core/class/statusrequest'
 import { Controller } from '../core/controller'
 import type { MyServices } from '../core/services/myServices'
 import { recordText, type PupilRecord } from '../core/services/pupilRecord'
-import type { CachedListSource, Refresh } from '../data/cachedList'
+import type { Refresh } from '../data/cachedList'
+import type { ListSource } from './lazySource'
 import { ListState } from '../data/listState'
 
 /** A refresh that ended, as a list controller takes it. */
@@ -17,7 +18,7 @@ export interface Settled<C> {
 }
 
 /**
- * A screen's cached list: one load sequence over a `CachedListSource`. The subclass says how
+ * A screen's cached list: one load sequence over a `CachedListSource` (or one whose code loads later). The subclass says how
  * content goes on screen (its fields and counts); the source alone remembers the last good
  * content of the pupil.
  */
@@ -27,7 +28,7 @@ export abstract class ListController<C> extends Controller {
   readonly listState = new ListState()
   myServices: MyServices
 
-  protected abstract readonly source: CachedListSource<C>
+  protected abstract readonly source: ListSource<C>
 
   constructor(myServices: MyServices) {
     super()

@@ -3,11 +3,12 @@ import { sqlDB } from '../core/class/sqlDB'
 import { StatusRequest } from '../core/class/statusrequest'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
-import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
+import { sendWithoutWaiting } from '../data/sendWithoutWaiting'
+import { LazySource } from './lazySource'
 import type { PupilRecord } from '../core/services/pupilRecord'
 import { MessagesData } from '../data/datasource/remote/accessors'
 import { uploadUrl } from '../data/datasource/remote/api'
-import { MESSAGE_LISTS, messagesList, type MessageListName, type MessagesContent } from '../data/lists/messagesList'
+import type { MessageListName, MessagesContent } from '../data/lists/messagesList'
 import { MessageModel, textField, unreadAfterReadMark, unreadOnLoad } from '../data/model/messageModel'
 import { ListController, type Settled } from './listController'
 
@@ -21,6 +22,8 @@ const FIELDS: Record<MessageListName, { list: ListField; count: CountField }> = 
   prof: { list: 'profMessagesList', count: 'profNotSeenCount' },
   event: { list: 'eventMessagesList', count: 'eventNotSeenCount' },
 }
+// Every list, named here rather than read from the lists' definitions, whose code loads later.
+const LIST_NAMES = Object.keys(FIELDS) as MessageListName[]
 
 /** The three message lists of the current pupil, their unread counts, and their cache. */
 export class MessagesController extends ListController<MessagesContent> {
@@ -36,12 +39,12 @@ export class MessagesController extends ListController<MessagesContent> {
   pupilName: string | null = null
   sqlDb: sqlDB = new sqlDB()
 
-  protected readonly source: CachedListSource<MessagesContent>
+  protected readonly source: LazySource<MessagesContent>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super(myServices)
     this.messagesData = new MessagesData(crud)
-    this.source = new CachedListSource(messagesList(this.messagesData), () => this.sqlDb)
+    this.source = new LazySource((m) => new m.CachedListSource(m.messagesList(this.messagesData), () => this.sqlDb))
   }
 
   override async onInit(): Promise<void> {
@@ -58,12 +61,12 @@ export class MessagesController extends ListController<MessagesContent> {
   }
 
   protected showing(): boolean {
-    return MESSAGE_LISTS.some(({ name }) => this[FIELDS[name].list].length > 0)
+    return LIST_NAMES.some((name) => this[FIELDS[name].list].length > 0)
   }
 
   // The counts stay as they were.
   protected clear(): void {
-    for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = []
+    for (const name of LIST_NAMES) this[FIELDS[name].list] = []
   }
 
   /**
@@ -74,7 +77,7 @@ export class MessagesController extends ListController<MessagesContent> {
     const { refresh, lastGood, shownBefore } = s
     if (refresh.kind !== 'fresh' && refresh.kind !== 'cached' && lastGood && shownBefore) {
       // The counts were left as they were; the lists they count come back with them.
-      for (const { name } of MESSAGE_LISTS) this[FIELDS[name].list] = lastGood.lists[name]
+      for (const name of LIST_NAMES) this[FIELDS[name].list] = lastGood.lists[name]
     } else {
       // Fresh, cached, or nothing shown yet in this run: the messages counted as they load.
       super.settle(s)
@@ -101,7 +104,7 @@ export class MessagesController extends ListController<MessagesContent> {
   protected show(content: MessagesContent): void {
     // An answer without the children's total keeps the one shown.
     if (content.childrenNotSeenMsgsCount !== null) this.childrenNotSeenMsgsCount = content.childrenNotSeenMsgsCount
-    for (const { name } of MESSAGE_LISTS) {
+    for (const name of LIST_NAMES) {
       const { list, count } = FIELDS[name]
       this[list] = content.lists[name]
       this[count] = unreadOnLoad(content.lists[name])

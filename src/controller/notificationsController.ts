@@ -3,10 +3,10 @@ import { StatusRequest } from '../core/class/statusrequest'
 import { sqlDB } from '../core/class/sqlDB'
 import { registry } from '../core/registry'
 import { MyServices } from '../core/services/myServices'
-import { CachedListSource, sendWithoutWaiting } from '../data/cachedList'
+import { sendWithoutWaiting } from '../data/sendWithoutWaiting'
 import { NotificationsData } from '../data/datasource/remote/accessors'
-import { notificationsList } from '../data/lists/notificationsList'
 import { NotificationModel, unseenAfterSeenMark, unseenOnLoad } from '../data/model/notificationModel'
+import { LazySource } from './lazySource'
 import { ListController, type Settled } from './listController'
 
 /** The current pupil's notifications, their unseen count, and their cache. */
@@ -18,12 +18,12 @@ export class NotificationsController extends ListController<NotificationModel[]>
   /** The last refresh reached the server but brought no usable list: what shows is older. */
   refreshFailed = false
 
-  protected readonly source: CachedListSource<NotificationModel[]>
+  protected readonly source: LazySource<NotificationModel[]>
 
   constructor(crud: Crud = registry.find(Crud), myServices: MyServices = registry.find(MyServices)) {
     super(myServices)
     this.notificationsData = new NotificationsData(crud)
-    this.source = new CachedListSource(notificationsList(this.notificationsData), () => this.sqlDb)
+    this.source = new LazySource((m) => new m.CachedListSource(m.notificationsList(this.notificationsData), () => this.sqlDb))
   }
 
   override async onInit(): Promise<void> {

@@ -305,14 +305,3 @@ export function singleTableList<M>(list: {
     fromCache: ([rows], _pupil) => rows.map(list.model),
   }
 }
-
-/** Starts a server call without waiting for it; a record that cannot give its fields is logged, never thrown. */
-export function sendWithoutWaiting(prefs: PrefStore, what: string, send: (record: PupilRecord) => Promise<unknown>): void {
-  let sent: Promise<unknown>
-  try {
-    sent = send(readPupilRecord(prefs))
-  } catch (e) {
-    sent = Promise.reject(e)
-  }
-  sent.catch((e: unknown) => console.error(`${what} not sent:`, errorText(e)))
-}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
-import { controlName, signIn, words, type Lang } from './pages'
+import { controlName, signIn, WelcomeFlow, words, type Lang } from './pages'
 
 // The web app without network: kept by its service worker it opens on a reload with the cached
 // messages; without the worker, a screen whose code cannot arrive says so and opens on a later tap.
@@ -182,3 +182,28 @@ for (const lang of ['en', 'ar'] as const) {
     ).toEqual([true])
   })
 }
+
+test('a new user without the worker picks a language whose texts cannot arrive: told, the choice stays, and a later tap opens the onboarding in it', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/language$/)
+  await expect(page.getByRole('heading', { name: words.en.choose_lang })).toBeVisible()
+  // the notice's own code comes once the first screen is up
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/overlays-[^/]+\.js$/.test(e.name))))
+    .toBe(true)
+  const arabic = new WelcomeFlow(page, 'ar')
+  await context.setOffline(true)
+  await arabic.chooseLanguage()
+  await expect(failureNotice(page, 'en')).toBeVisible()
+  await expect(page).toHaveURL(/\/language$/)
+  await expect(page.getByRole('heading', { name: words.en.choose_lang })).toBeVisible()
+
+  await context.setOffline(false)
+  await arabic.chooseLanguage()
+  await expect(page).toHaveURL(/\/onboarding$/)
+  await expect(page.getByText(words.ar.for_innovant_school, { exact: true }).first()).toBeVisible()
+  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar'])
+})

@@ -13,6 +13,7 @@ import { SignupControllerImp } from '@/controller/auth/signupController'
 import { CheckUserController } from '@/controller/auth/checkuserController'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
+import { loadStartLists } from '@/controller/lazySource'
 import { scriptedServer, setOnline, settle, type ScriptedServer } from './helpers/server'
 import { pupilRecord, services } from './helpers/pupil'
 import { fakes } from './helpers/fakes'
@@ -23,6 +24,8 @@ import { memoryBackend } from '@/core/platform/preferences/memory'
 import type { SecureStore } from '@/core/platform/secureStore/types'
 
 beforeAll(() => setLanguage('en'))
+// The lists' code is there by the time a parent signs in: it is fetched once the first screen is up.
+beforeAll(() => loadStartLists())
 
 describe('valid_input', () => {
   // [value, min, max, kind, expected message]

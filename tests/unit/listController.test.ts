@@ -102,3 +102,29 @@ describe('the list-controller load sequence', () => {
     expect([again.shown, again.settled.map((s) => s.shownBefore)]).toEqual([['e1'], [false]])
   })
 })
+
+describe("a list whose code loads with its first refresh (the start's two lists)", () => {
+  // A module graph of its own: there, the lists' code has not been loaded yet.
+  async function lazyEvents() {
+    vi.resetModules()
+    const { LazySource } = (await import('@/controller/lazySource')) as typeof import('@/controller/lazySource')
+    const c = new Events(prefs)
+    const real = (c as unknown as { source: CachedListSource<string[]> }).source
+    Object.defineProperty(c, 'source', { value: new LazySource(() => real) })
+    return c
+  }
+
+  it('refreshes asked for before the code is there leave in their order; the newest publishes', async () => {
+    const c = await lazyEvents()
+    const first = replies.hold()
+    const older = c.getData()
+    const newer = c.getData()
+    // nothing is asked of the server, nor shown as loading, before the code is there
+    expect([c.statusRequest, replies.fetched]).toEqual([StatusRequest.none, 0])
+    replies.reply(answer('b1'))
+    await newer
+    first.release(answer('a1'))
+    await older
+    expect([c.shown, c.statusRequest, c.settled]).toEqual([['b1'], StatusRequest.success, [{ pupil: '501', shownBefore: false }]])
+  })
+})

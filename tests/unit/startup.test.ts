@@ -4,6 +4,7 @@ import { Crud } from '@/core/class/crud'
 import { MyServices } from '@/core/services/myServices'
 import { LifeCycleController } from '@/core/class/lifecycleController'
 import { InitialBinding } from '@/bindings/initialbindings'
+import { loadStartLists } from '@/controller/lazySource'
 import { MessagesController } from '@/controller/messagesController'
 import { NotificationsController } from '@/controller/notificationsController'
 import { settle } from './helpers/server'
@@ -26,6 +27,8 @@ async function bind(loginPassed: boolean) {
     order.push(type.name)
     return put(type, obj)
   })
+  // as the start-up does: a signed-in start has the lists' code before the controllers are registered
+  if (loginPassed) await loadStartLists()
   InitialBinding.dependencies()
   await settle()
   return { order, calls: fakes.http.requests.map((r) => new URL(r.url).pathname) }

@@ -8,8 +8,8 @@ import { TranslationController } from '../../src/core/localization/translationCo
 import { useLanguage, useTr } from '../../src/core/localization/useTr'
 import { controlNames } from '../../src/core/localization/langs/controlNames'
 import { followDocumentLanguage } from '../../src/view/services/documentLanguage'
+import { MyTranslation } from '../../src/core/localization/myTranslation'
 import {
-  MyTranslation,
   getLanguage,
   isRtl,
   onLanguageChange,
@@ -361,5 +361,41 @@ describe('TranslationController', () => {
     ctrl.changeLang('en')
     expect(title.value).toBe('Choose language')
     expect(t('not a key {x}')).toBe('not a key {x}')
+  })
+})
+
+describe("a language's texts, loaded when it is first used", () => {
+  // A module graph of its own: there, no language has been loaded yet.
+  async function fresh() {
+    vi.resetModules()
+    const t = (await import('@/core/localization/translation')) as typeof import('@/core/localization/translation')
+    const c = (await import('@/core/localization/translationController')) as typeof import('@/core/localization/translationController')
+    return { ...t, TranslationController: c.TranslationController }
+  }
+
+  it('a start waits for the stored language: no key is ever shown in its place', async () => {
+    const { TranslationController: Ctrl, tr: lookUp, isLoaded } = await fresh()
+    const { myServices } = await openServices({ langCode: 'ar' })
+    const ctrl = new Ctrl(myServices, async () => 'en')
+    expect(isLoaded('ar')).toBe(false)
+    await ctrl.ready
+    expect([ctrl.language, lookUp('yes'), lookUp('back')]).toEqual(['ar', 'نعم', 'رجوع'])
+  })
+
+  it('a change shows the old language until the new one is there; a later change wins over a slower one', async () => {
+    const { TranslationController: Ctrl, tr: lookUp } = await fresh()
+    const { store, myServices } = await openServices({ langCode: 'fr' })
+    const ctrl = new Ctrl(myServices)
+    await ctrl.ready
+    const arabic = ctrl.changeLang('ar')
+    expect([ctrl.language, lookUp('yes'), store.getString('langCode')]).toEqual(['fr', 'Oui', 'fr'])
+    await arabic
+    expect([ctrl.language, lookUp('yes'), store.getString('langCode')]).toEqual(['ar', 'نعم', 'ar'])
+
+    // English is asked for while its texts load, then French, whose texts are there: French stays
+    const english = ctrl.changeLang('en')
+    await ctrl.changeLang('fr')
+    await english
+    expect([ctrl.language, lookUp('yes'), store.getString('langCode')]).toEqual(['fr', 'Oui', 'fr'])
   })
 })

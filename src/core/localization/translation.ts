@@ -1,12 +1,11 @@
-// Translation tables and the key lookup. Free of Vue: controllers call `tr` too.
-import { arabicWords } from './langs/ar'
-import { englishWords } from './langs/en'
-import { frenchWords } from './langs/fr'
+// Translation tables and the key lookup. Free of Vue: controllers call `tr` too. Each language's
+// table and control names load on their own, when the language is first used: the start waits
+// for its language (src/core/localization/translationController.ts), a change of language for the new one.
 import type { TranslationKey, Words } from './keys'
-import { controlNames, type ControlName } from './langs/controlNames'
+import type { ControlName } from './langs/en'
 
 export type { TranslationKey, Words } from './keys'
-export type { ControlName } from './langs/controlNames'
+export type { ControlName } from './langs/en'
 
 /** A key of the three tables or one of the app's own control names. */
 export type TextKey = TranslationKey | ControlName
@@ -15,13 +14,36 @@ export { translationKeys } from './keys'
 export type LangCode = 'ar' | 'en' | 'fr'
 export const langCodes: readonly LangCode[] = ['ar', 'en', 'fr']
 
-const tables: Readonly<Record<LangCode, Words>> = { ar: arabicWords, en: englishWords, fr: frenchWords }
+interface Texts {
+  words: Words
+  names: Readonly<Record<ControlName, string>>
+}
 
-/** The translation provider given to the root of the application. */
-export class MyTranslation {
-  get keys(): Readonly<Record<LangCode, Words>> {
-    return tables
-  }
+const files: Readonly<Record<LangCode, () => Promise<Texts>>> = {
+  ar: () => import('./langs/ar').then((m) => ({ words: m.arabicWords, names: m.arabicNames })),
+  en: () => import('./langs/en').then((m) => ({ words: m.englishWords, names: m.englishNames })),
+  fr: () => import('./langs/fr').then((m) => ({ words: m.frenchWords, names: m.frenchNames })),
+}
+const loaded: Partial<Record<LangCode, Texts>> = {}
+const loading: Partial<Record<LangCode, Promise<void>>> = {}
+
+/** The texts of `code` are there: a change to it shows at once. */
+export function isLoaded(code: LangCode): boolean {
+  return loaded[code] !== undefined
+}
+
+/** Loads the texts of `code`, once; a failed load is tried again by the next call. */
+export function loadLanguage(code: LangCode): Promise<void> {
+  if (loaded[code]) return Promise.resolve()
+  return (loading[code] ??= files[code]().then(
+    (texts) => {
+      loaded[code] = texts
+    },
+    (e: unknown) => {
+      delete loading[code]
+      throw e
+    },
+  ))
 }
 
 const RTL = new Set(['ar', 'fa', 'he', 'ps', 'ur'])
@@ -73,9 +95,9 @@ export function onLanguageChange(listener: (code: LangCode) => void): () => void
  */
 // `string & {}` keeps editor completion of the known keys while accepting any text.
 export function tr(key: TextKey | (string & {}), lang: LangCode = current): string {
-  const table = tables[lang]
+  const texts = loaded[lang]
+  if (!texts) return key
   // own properties only: a server text such as "constructor" must not reach the prototype
-  if (Object.hasOwn(table, key)) return table[key as TranslationKey]
-  const names = controlNames[lang]
-  return Object.hasOwn(names, key) ? names[key as ControlName] : key
+  if (Object.hasOwn(texts.words, key)) return texts.words[key as TranslationKey]
+  return Object.hasOwn(texts.names, key) ? texts.names[key as ControlName] : key
 }

@@ -1,4 +1,5 @@
 import type { Words } from '../keys.ts'
+import type { ControlName } from './en.ts'
 
 export const arabicWords: Words = {
   continue: 'التالي',
@@ -127,4 +128,70 @@ export const arabicWords: Words = {
   fail2: 'الرمز غير صحيح',
   fail3: 'حدث خطأ أثناء الإضافة',
   fail4: 'هذا الرمز يتابعه اثنان من أولياء الأمور',
+}
+
+// The app's own control names (see controlNames.ts).
+export const arabicNames: Readonly<Record<ControlName, string>> = {
+  back: 'رجوع', refresh: 'تحديث', cancel: 'إلغاء', crop_original: 'الأصل', delete_photo: 'حذف الصورة',
+  // the agenda to the phone's calendar, a message read aloud
+  add_to_calendar: 'أضف إلى تقويمي',
+  add_month_to_calendar: 'أضف هذا الشهر إلى تقويمي',
+  no_event_this_month: 'لا توجد أحداث في هذا الشهر',
+  read_aloud: 'استمع إلى الرسالة',
+  pause_reading: 'إيقاف مؤقت',
+  resume_reading: 'متابعة الاستماع',
+  stop_reading: 'إيقاف',
+  // search of what is cached
+  search_messages: 'ابحث في الرسائل',
+  search_notifications: 'ابحث في الإشعارات',
+  clear_search: 'مسح البحث',
+  search_results: 'النتائج',
+  search_no_result: 'لا توجد نتائج',
+  // the bottom bar's items, named by the page each opens
+  nav_notifications: 'الإشعارات',
+  nav_home: 'الرئيسية',
+  nav_settings: 'الإعدادات',
+  // a list that shows older content, or nothing, and why
+  list_offline: 'أنت غير متصل بالإنترنت',
+  list_server: 'تعذّر الاتصال بالمدرسة',
+  list_saved: 'يُعرض ما حُفظ على هاتفك',
+  list_failure: 'تعذّر تحميل هذه القائمة',
+  list_loading: 'جارٍ التحميل',
+  retry: 'إعادة المحاولة',
+  // files kept for reading offline, the PDF viewer
+  saved_offline: 'محفوظ على هذا الهاتف',
+  page_of: 'الصفحة {n} من {total}',
+  zoom_in: 'تكبير',
+  zoom_out: 'تصغير',
+  kept_files: 'الملفات المحفوظة للقراءة دون اتصال',
+  kept_nothing: 'لا يوجد ملف محفوظ',
+  free_space: 'تحرير المساحة',
+  space_freed: 'تم تحرير المساحة',
+  // the home page's day of the open child
+  today: 'اليوم',
+  switch_child: 'تغيير الطفل',
+  unread_messages: 'رسائل غير مقروءة',
+  next_events: 'الأحداث القادمة',
+  homework_due: 'الواجبات القادمة',
+  no_next_event: 'لا توجد أحداث قادمة',
+  no_homework_due: 'لا توجد واجبات قادمة',
+  // the pupil's photo and the calendar: a question first, then what was done
+  delete_photo_question: 'هل تريد حذف صورة التلميذ؟',
+  photo_updated: 'تم تحديث الصورة',
+  photo_deleted: 'تم حذف الصورة',
+  added_to_calendar: 'أُرسل إلى تقويمك',
+  // what a screen reader says for a picture or a mark: unread, empty list, request status
+  unread: 'غير مقروءة',
+  not_seen: 'غير مقروء',
+  no_messages: 'لا توجد رسائل',
+  no_connection: 'لا يوجد اتصال',
+  server_unavailable: 'الخادم غير متاح',
+  no_data: 'لا توجد بيانات',
+  // the agenda's month bar
+  previous_month: 'الشهر السابق',
+  next_month: 'الشهر التالي',
+  // the app open in a second tab of the browser
+  other_tab_offline: 'التطبيق مفتوح في علامة تبويب أخرى: لن تحفظ هذه العلامة أي بيانات للاستعمال دون اتصال.',
+  // the same word in every language
+  ok: 'OK',
 }
