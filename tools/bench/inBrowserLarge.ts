@@ -38,6 +38,8 @@ export interface LargeRefresh {
   hits: string[]
   /** The cache write was still going when the hits showed. */
   writing: boolean
+  /** A second query right after, as the parent goes on typing; null when the write was done by then. */
+  nextMs: number | null
   /** From the lists shown to the cache write done. */
   writeMs: number
 }
@@ -60,10 +62,13 @@ async function largeRefresh(n: number, bodyBytes: number, from: number): Promise
   const hits = await searched(LARGE_MARK)
   const searchMs = performance.now() - shownAt
   const writing = cacheBehind(TABLES)
+  const t1 = performance.now()
+  const next = await searched(`conseil ${LARGE_MARK}`)
+  const nextMs = cacheBehind(TABLES) && next.join() === hits.join() ? performance.now() - t1 : null
   const writeMs = (await written) - shownAt
   const c = controller
   const shown = c.adminMessagesList.length + c.profMessagesList.length + c.eventMessagesList.length
-  return { bytes: answer.size, refreshMs: shownAt - t0, shown, searchMs, hits, writing, writeMs }
+  return { bytes: answer.size, refreshMs: shownAt - t0, shown, searchMs, hits, writing, nextMs, writeMs }
 }
 
 /**
