@@ -56,7 +56,7 @@ class HeldWrites implements SqlDriver {
 }
 
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
-const long = (head: string, tail: string) => `<p>${head}</p>` + '<p>Les élèves de la classe préparent la fête.</p>\n  '.repeat(800) + `<p>${tail}</p>`
+const long = (head: string, tail: string) => `<p>${head}</p>` + '<p>Les élèves de la classe préparent la fête.</p>\n  '.repeat(2000) + `<p>${tail}</p>`
 
 // Rows that put the two ways of answering to the test: Arabic folding and articles, references,
 // marks, hits of the same second (ordered by their entries' ids, not their times), a message
@@ -82,7 +82,8 @@ const FIXTURE = messagesAnswer({
   ],
 })
 
-const QUERIES = ['رحلة المدرسة', 'مدرسه ٣', 'eleves reportee', 'ÉLÈVE', 'sortie', 'kermesse', 'cantine', 'gymnase', 'piscine', 'zorglub', 'reunion', 'alaoui', 'fete', 'sortie football', '" OR * NEAR(']
+// In turn on the same lists, as a parent types: a long body ruled out by one query is found by a later one.
+const QUERIES = ['رحلة المدرسة', 'zorglub', 'gymnase', 'piscine', 'مدرسه ٣', 'eleves reportee', 'ÉLÈVE', 'sortie', 'kermesse', 'cantine', 'reunion', 'alaoui', 'fete', 'sortie football', '" OR * NEAR(']
 
 let server: ScriptedServer
 let prefs: MyServices

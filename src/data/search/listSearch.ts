@@ -19,6 +19,34 @@ type Indexed = NonNullable<ReturnType<typeof indexedRow>>
 // The words of a row already read, for as long as the row itself lives.
 const shownWords = new WeakMap<object, readonly string[]>()
 
+/**
+ * What a row ruled out holds, in little: a bit for each pair of characters of its folded texts,
+ * hashed. A token with a pair not there is in none of them, so the next query of a parent still
+ * typing rules the row out without reading its body again.
+ */
+const BITS = 4096
+const traces = new WeakMap<object, Uint32Array>()
+const bitOf = (a: number, b: number) => Math.imul((a << 16) | b, 0x9e3779b1) >>> 20
+function traceOf(texts: readonly string[]): Uint32Array {
+  const bits = new Uint32Array(BITS / 32)
+  for (const t of texts) {
+    for (let i = 1, prev = t.charCodeAt(0); i < t.length; i++) {
+      const c = t.charCodeAt(i)
+      const bit = bitOf(prev, c)
+      bits[bit >>> 5] |= 1 << (bit & 31)
+      prev = c
+    }
+  }
+  return bits
+}
+function mayBeIn(bits: Uint32Array, token: string): boolean {
+  for (let i = 1; i < token.length; i++) {
+    const bit = bitOf(token.charCodeAt(i - 1), token.charCodeAt(i))
+    if (!(bits[bit >>> 5] & (1 << (bit & 31)))) return false
+  }
+  return true
+}
+
 // Past the index's limit, the characters a body's head must give so that its cut text is the
 // cut text of the whole body: a character reference split by the cut changes the last few.
 const MARGIN = 64
@@ -74,10 +102,15 @@ function wordsOf(r: Indexed, head: string | null): readonly string[] {
 function wordsIfLikely(item: object, r: Indexed, tokens: readonly string[]): readonly string[] | null {
   const known = shownWords.get(item)
   if (known) return known
+  const trace = traces.get(item)
+  if (trace && !tokens.every((t) => mayBeIn(trace, t))) return null
   const head = r.body && r.body.length > INDEXED_TEXT_LIMIT ? headText(r.body) : null
   if (head !== null) {
     const folded = [foldForSearch(head.text.slice(0, head.enough)), ...r.plain.map((t) => foldForSearch(cappedText(t)))]
-    if (!tokens.every((t) => folded.some((f) => f.includes(t)))) return null
+    if (!tokens.every((t) => folded.some((f) => f.includes(t)))) {
+      if (!trace) traces.set(item, traceOf(folded))
+      return null
+    }
   }
   const words = wordsOf(r, head && head.text)
   shownWords.set(item, words)
