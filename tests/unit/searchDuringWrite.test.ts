@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MessagesController } from '@/controller/messagesController'
-import { MessageSearchController } from '@/controller/searchController'
+import { NotificationsController } from '@/controller/notificationsController'
+import { MessageSearchController, NotificationSearchController } from '@/controller/searchController'
 import { sqlDB } from '@/core/class/sqlDB'
 import { registry } from '@/core/registry'
 import { NodeSqlDriver } from '@/core/platform/sqlite/node'
@@ -11,7 +12,7 @@ import { bodyPlainText } from '@/core/text/bodyText'
 import { cacheBehind } from '@/data/cacheWrites'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
 import { searchLists } from '@/data/search/listSearch'
-import { messageItem, messagesAnswer } from './helpers/answers'
+import { messageItem, messagesAnswer, notificationItem, notificationsAnswer } from './helpers/answers'
 import { signedInWorld } from './helpers/world'
 import type { ScriptedServer } from './helpers/server'
 
@@ -153,6 +154,31 @@ describe('a search while the lists shown are still being written', () => {
     await s.run('football')
     // The cache kept what it held before: nothing of this refresh.
     expect([cacheBehind(TABLES), idsOf(s)]).toEqual([false, []])
+  })
+
+  it('does the same for the notifications', async () => {
+    const driver = new HeldWrites()
+    sqlDB.useDriver(driver)
+    await (await new sqlDB().db).query('SELECT 1')
+    const shown = await registry.putAsync(NotificationsController, async () => new NotificationsController(server.crud, prefs))
+    driver.hold()
+    server.answer(
+      'getNotifications',
+      notificationsAnswer([
+        notificationItem('1', { titre: 'Réunion des parents' }),
+        notificationItem('2', { titre: 'العطلة المدرسية', time: '1767225900' }),
+        notificationItem('3', { titre: 'Réunion de rentrée', time: '1767225600.5' }),
+      ]),
+    )
+    await shown.getData()
+    const s = new NotificationSearchController(prefs.sharedPref)
+    const run = async (q: string) => (await s.run(q), s.hits.map((h) => h.id))
+    const during = [await run('reunion'), await run('عطله'), await run('parents عطلة')]
+    expect(cacheBehind(['notifications'])).toBe(true)
+    driver.release()
+    await (await new sqlDB().db).query('SELECT 1')
+    expect([cacheBehind(['notifications']), [await run('reunion'), await run('عطله'), await run('parents عطلة')]]).toEqual([false, during])
+    expect(during[1]).toEqual(['2'])
   })
 })
 
