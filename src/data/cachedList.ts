@@ -226,13 +226,14 @@ export class CachedListSource<C> {
     const settled = cacheWriteStarted(tables.map((t) => t.table))
     return this.cache()
       .transaction(statements)
-      .finally(settled)
       .then(
         (skipped) => {
+          settled()
           for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
           index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
         },
         (e: unknown) => {
+          settled()
           index?.undone()
           console.error(`${name} cache not refreshed:`, errorText(e))
         },
