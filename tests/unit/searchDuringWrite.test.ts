@@ -93,6 +93,8 @@ beforeEach(async () => {
 })
 afterEach(() => registry.deleteAll())
 
+// The pause between two queries of a parent typing.
+const typing = () => new Promise((r) => setTimeout(r, 20))
 const idsOf = (s: MessageSearchController) => s.hits.map((h) => `${h.list}:${h.message.idMessage}`)
 
 describe('a search while the lists shown are still being written', () => {
@@ -116,6 +118,7 @@ describe('a search while the lists shown are still being written', () => {
     for (const q of QUERIES) {
       await s.run(q)
       during[q] = { state: s.state, hits: s.hits }
+      await typing()
     }
     expect([cacheBehind(TABLES), write.isWritten()]).toEqual([true, false])
     driver.release()

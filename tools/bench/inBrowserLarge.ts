@@ -18,6 +18,7 @@ import type { LargeFloorRequest } from './largeFloor.worker'
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
 const count = async (c: SqlConnection, table: string) => Number((await c.query(`SELECT count(*) AS n FROM "${table}"`))[0].n)
 
+const TYPING_PAUSE_MS = 150
 let controller: MessagesController | null = null
 let search: MessageSearchController | null = null
 
@@ -38,7 +39,7 @@ export interface LargeRefresh {
   hits: string[]
   /** The cache write was still going when the hits showed. */
   writing: boolean
-  /** A second query right after, as the parent goes on typing; null when the write was done by then. */
+  /** A second query, after the search field's pause, as the parent goes on typing; null when the write was done by then. */
   nextMs: number | null
   /** From the lists shown to the cache write done. */
   writeMs: number
@@ -62,6 +63,8 @@ async function largeRefresh(n: number, bodyBytes: number, from: number): Promise
   const hits = await searched(LARGE_MARK)
   const searchMs = performance.now() - shownAt
   const writing = cacheBehind(TABLES)
+  // The parent goes on typing: the next query runs after the field's pause.
+  await new Promise((r) => setTimeout(r, TYPING_PAUSE_MS))
   const t1 = performance.now()
   const next = await searched(`conseil ${LARGE_MARK}`)
   const nextMs = cacheBehind(TABLES) && next.join() === hits.join() ? performance.now() - t1 : null

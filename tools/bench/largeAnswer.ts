@@ -59,7 +59,7 @@ export function run(): Promise<Line[]> {
         target: { max: 1 },
         also: {
           holds: firstFound,
-          note: `${r.hits.length} of ${want.length} marked found${same ? ', as the cache gives them after the write' : ' (not the hits the cache gives after the write)'}${r.writing ? ', write still going' : ' (the write was done: not the first search)'}; a second query as the parent goes on typing ${r.nextMs === null ? 'not timed (the write was done, or other hits)' : `${r.nextMs.toFixed(0)} ms`}; lists shown to write done ${r.writeMs.toFixed(0)} ms (its rows alone written raw on the engine: ${c.floorMs.toFixed(0)} ms); same search from the cache after it ${c.searchMs.toFixed(0)} ms; floor is the budget`,
+          note: `${r.hits.length} of ${want.length} marked found${same ? ', as the cache gives them after the write' : ' (not the hits the cache gives after the write)'}${r.writing ? ', write still going' : ' (the write was done: not the first search)'}; the next query as the parent goes on typing (after the field's 150 ms pause) ${r.nextMs === null ? 'not timed (the write was done, or other hits)' : `${r.nextMs.toFixed(0)} ms`}; lists shown to write done ${r.writeMs.toFixed(0)} ms (its rows alone written raw on the engine: ${c.floorMs.toFixed(0)} ms); same search from the cache after it ${c.searchMs.toFixed(0)} ms; floor is the budget`,
         },
       },
     ]
