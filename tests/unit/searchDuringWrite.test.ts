@@ -195,6 +195,8 @@ describe('the lists searched in memory', () => {
     ['a tag joining a word at the cut', filler(INDEXED_TEXT_LIMIT - 4, 'abc ') + 'gym<b>nase</b> ' + filler(INDEXED_TEXT_LIMIT, 'z ')],
     ['markup heavier than text', filler(INDEXED_TEXT_LIMIT * 3, '<span class="x">mot</span> ')],
     ['spaces and lines', filler(INDEXED_TEXT_LIMIT * 3, 'mot  \n\n   ') + 'fin'],
+    // Runs of them tidy into one space: the body's text holds far fewer characters than it seems.
+    ['runs of non-breaking spaces', filler(70_000, 'mot<i>&nbsp;\u00a0\u2003\u3000</i> ') + 'unique ' + filler(INDEXED_TEXT_LIMIT * 3, 'mot<i>\u00a0\u00a0</i> '), ['unique']],
     ['a comment left open', filler(INDEXED_TEXT_LIMIT / 2, 'avant ') + '<!-- ' + filler(INDEXED_TEXT_LIMIT * 2, 'cache ')],
     ['Arabic with marks', filler(INDEXED_TEXT_LIMIT * 2, 'المَدْرَسَةُ للطلاب ')],
     ['a word astride the cut', filler(INDEXED_TEXT_LIMIT - 5, 'qqqqqqq ') + ' anticonstitutionnellement ' + filler(INDEXED_TEXT_LIMIT, 'r ')],

@@ -53,6 +53,10 @@ const MARGIN = 64
 // The longest head read; shorter than the part of a body the index reads at all.
 const MAX_HEAD = 4 * INDEXED_TEXT_LIMIT
 
+// White space as tidying lines reads it (`\s`), and the other control characters, which it keeps.
+const isSpace = (c: number): boolean =>
+  c <= 32 || (c >= 0xa0 && (c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff))
+
 // How much body the last head took for the text it needed: the rows of a list are much alike,
 // so most heads are read once and hardly longer than they need be.
 let bodyPerText = 1.25
@@ -67,7 +71,7 @@ let bodyPerText = 1.25
  */
 function headText(body: string): { text: string; enough: number } | null {
   const need = INDEXED_TEXT_LIMIT + MARGIN
-  let take = Math.ceil(need * bodyPerText) + MARGIN
+  let take = Math.min(Math.ceil(need * bodyPerText) + MARGIN, MAX_HEAD - 1)
   while (take < body.length) {
     const end = body.indexOf('>', take - 1)
     if (end < 0 || end >= MAX_HEAD) return null
@@ -76,8 +80,14 @@ function headText(body: string): { text: string; enough: number } | null {
     let i = 0
     if (withoutHidden(head).endsWith('>')) {
       const text = bodyWordText(head)
-      // Lines are tidied before the cut: only characters other than spaces count for sure.
-      for (; i < text.length && solid < need; i++) if (text.charCodeAt(i) > 32) solid++
+      // Lines are tidied before the cut: a run of spaces counts one character for sure.
+      for (let gap = false; i < text.length && solid < need; i++) {
+        if (isSpace(text.charCodeAt(i))) gap = solid > 0
+        else {
+          solid += gap ? 2 : 1
+          gap = false
+        }
+      }
       if (solid >= need) {
         bodyPerText = Math.min(Math.max(((i / text.length) * head.length * 1.02) / need, 1), MAX_HEAD / need)
         return { text, enough: i }
