@@ -7,7 +7,9 @@ import { MESSAGE_LISTS, type MessageListName } from '../data/lists/messagesList'
 import { MessageModel } from '../data/model/messageModel'
 import { NotificationModel } from '../data/model/notificationModel'
 import { registry } from '../core/registry'
-import { searchLists, searchRows, type ShownList } from '../data/search/searchIndex'
+import { cacheBehind } from '../data/cacheWrites'
+import { searchLists, type ShownList } from '../data/search/listSearch'
+import { searchRows } from '../data/search/searchIndex'
 import { MessagesController } from './messagesController'
 import { NotificationsController } from './notificationsController'
 import { errorText } from '../core/text/errorText'
@@ -23,7 +25,8 @@ const LIST_OF_TABLE = new Map<TableName, MessageListName>(MESSAGE_LISTS.map((l) 
 
 /**
  * Search of the current pupil's cached messages or notifications, as the parent types.
- * Reads the cache only, so it works the same offline; the newest query wins.
+ * Reads the cache, so it works the same offline; the lists shown answer instead while the cache
+ * is behind them (their refresh still writing) or cannot answer. The newest query wins.
  */
 abstract class CacheSearch<H> extends Controller {
   query = ''
@@ -86,7 +89,8 @@ abstract class CacheSearch<H> extends Controller {
     try {
       const pupil = recordText(readPupilRecord(this.prefs), 'idClient')
       let rows: { table: TableName; row: Record<string, unknown> }[] | null = null
-      if (!this.cacheUnusable) {
+      // A query now would wait for the whole write; the lists it writes are the ones shown.
+      if (!this.cacheUnusable && !(cacheBehind(this.tables) && this.shownLists() !== null)) {
         try {
           rows = await searchRows(await this.cache().db, this.tables, pupil, query)
         } catch (e) {
@@ -100,7 +104,7 @@ abstract class CacheSearch<H> extends Controller {
       if (rows === null) {
         const lists = this.shownLists()
         if (lists === null) throw new Error('nothing to search')
-        rows = searchLists(lists, query)
+        rows = searchLists(lists, pupil, query)
       }
       hits = rows.map(({ table, row }) => this.hit(table, row))
     } catch (e) {

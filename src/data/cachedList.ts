@@ -41,6 +41,7 @@ import type { Row, SqlValue } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
 import { objectList } from './answerShape'
+import { cacheWriteStarted } from './cacheWrites'
 import { indexStatements, isSearched, type BoundRow } from './search/searchIndex'
 
 /** A table of a list and the column naming the pupil its rows belong to (null: the whole table is the list's). */
@@ -221,14 +222,18 @@ export class CachedListSource<C> {
     const first = statements.length
     const index = tables.some((t) => isSearched(t.table)) ? indexStatements(tables, pupil, searched) : null
     if (index) statements.push(...index.statements)
+    // The lists publish as this returns: until the write settles, the cache is behind them.
+    const settled = cacheWriteStarted(tables.map((t) => t.table))
     return this.cache()
       .transaction(statements)
       .then(
         (skipped) => {
+          settled()
           for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
           index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
         },
         (e: unknown) => {
+          settled()
           index?.undone()
           console.error(`${name} cache not refreshed:`, errorText(e))
         },

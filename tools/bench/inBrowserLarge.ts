@@ -1,12 +1,15 @@
 // The bench page's large answer: one getMessages answer of long messages through the app's own
-// refresh on a new cache file, and the first search of the cache right as the lists are shown,
-// while their rows are still being written. Playwright reads the heap between the two calls.
+// refresh on a new cache file, and the parent's first search right as the lists are shown, while
+// their rows are still being written. Playwright reads the heap between the two calls.
 import { MessagesController } from '@/controller/messagesController'
+import { MessageSearchController } from '@/controller/searchController'
 import { Crud } from '@/core/class/crud'
 import { sqlDB } from '@/core/class/sqlDB'
+import { registry } from '@/core/registry'
 import { WasmSqlDriver } from '@/core/platform/sqlite/wasm'
+import { cacheBehind } from '@/data/cacheWrites'
 import { MESSAGE_LISTS } from '@/data/lists/messagesList'
-import { SEARCH_TABLE, searchRows } from '@/data/search/searchIndex'
+import { SEARCH_TABLE } from '@/data/search/searchIndex'
 import type { SqlConnection } from '@/core/platform/sqlite/types'
 import { PUPIL, signedIn } from './pupil'
 import { LARGE_MARK, largeAnswerText } from './answers'
@@ -15,7 +18,16 @@ import type { LargeFloorRequest } from './largeFloor.worker'
 const TABLES = MESSAGE_LISTS.map((l) => l.table)
 const count = async (c: SqlConnection, table: string) => Number((await c.query(`SELECT count(*) AS n FROM "${table}"`))[0].n)
 
+const TYPING_PAUSE_MS = 150
 let controller: MessagesController | null = null
+let search: MessageSearchController | null = null
+
+/** The search as the parent runs it (the field's pause left out): the ids of its hits, in order. */
+async function searched(query: string): Promise<string[]> {
+  await search!.run(query)
+  if (search!.state !== 'done') throw new Error(`the search ended ${search!.state}`)
+  return search!.hits.map((h) => `${h.list}:${h.message.idMessage ?? ''}`)
+}
 
 export interface LargeRefresh {
   /** UTF-8 bytes of the answer. */
@@ -25,6 +37,10 @@ export interface LargeRefresh {
   /** From the search call to its hits, started as the lists are shown. */
   searchMs: number
   hits: string[]
+  /** The cache write was still going when the hits showed. */
+  writing: boolean
+  /** A second query, after the search field's pause, as the parent goes on typing; null when the write was done by then. */
+  nextMs: number | null
   /** From the lists shown to the cache write done. */
   writeMs: number
 }
@@ -34,18 +50,28 @@ async function largeRefresh(n: number, bodyBytes: number, from: number): Promise
   // Held as a Blob (outside the JS heap) and made before the timing: the heap afterwards is the app's.
   const answer = new Blob([largeAnswerText(n, bodyBytes, from)], { type: 'application/json' })
   const crud = new Crud('bench', 'bench', {}, async () => new Response(answer, { headers: { 'content-type': 'application/json' } }))
-  controller = new MessagesController(crud, await signedIn())
+  const services = await signedIn()
+  // Registered as at start-up (the search reads the lists it shows), without the refresh its start runs.
+  controller = await registry.putAsync(MessagesController, async () => new MessagesController(crud, services))
+  search = new MessageSearchController(services.sharedPref)
   const cache = await controller.sqlDb.db
   const t0 = performance.now()
   await controller.getData()
   const shownAt = performance.now()
-  const hits = (await searchRows(cache, TABLES, PUPIL, LARGE_MARK)).map((h) => String(h.row.idMessage))
+  // Behind the write in the connection's order: settles as the write does.
+  const written = cache.query('SELECT 1').then(() => performance.now())
+  const hits = await searched(LARGE_MARK)
   const searchMs = performance.now() - shownAt
-  await cache.query('SELECT 1')
-  const writeMs = performance.now() - shownAt
+  const writing = cacheBehind(TABLES)
+  // The parent goes on typing: the next query runs after the field's pause.
+  await new Promise((r) => setTimeout(r, TYPING_PAUSE_MS))
+  const t1 = performance.now()
+  const next = await searched(`conseil ${LARGE_MARK}`)
+  const nextMs = cacheBehind(TABLES) && next.join() === hits.join() ? performance.now() - t1 : null
+  const writeMs = (await written) - shownAt
   const c = controller
   const shown = c.adminMessagesList.length + c.profMessagesList.length + c.eventMessagesList.length
-  return { bytes: answer.size, refreshMs: shownAt - t0, shown, searchMs, hits, writeMs }
+  return { bytes: answer.size, refreshMs: shownAt - t0, shown, searchMs, hits, writing, nextMs, writeMs }
 }
 
 /**
@@ -56,11 +82,13 @@ async function largeCheck(
   n: number,
   bodyBytes: number,
   from: number,
-): Promise<{ cached: number; indexed: number; hits: number; searchMs: number; floorMs: number }> {
+): Promise<{ cached: number; indexed: number; hits: string[]; fromCache: boolean; searchMs: number; floorMs: number }> {
   const cache = await controller!.sqlDb.db
   const cached = (await Promise.all(TABLES.map((t) => count(cache, t)))).reduce((a, b) => a + b, 0)
+  // The same search again, now from the cache.
+  const fromCache = !cacheBehind(TABLES)
   const t = performance.now()
-  const hits = (await searchRows(cache, TABLES, PUPIL, LARGE_MARK)).length
+  const hits = await searched(LARGE_MARK)
   const searchMs = performance.now() - t
   const indexed = await count(cache, SEARCH_TABLE)
   const schema = (await cache.query(`SELECT sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`)).map((r) => String(r.sql))
@@ -71,7 +99,7 @@ async function largeCheck(
       worker.postMessage({ text: largeAnswerText(n, bodyBytes, from), schema, pupil: PUPIL } satisfies LargeFloorRequest)
     })
     if (f.n !== n || f.rows !== n) throw new Error(`the write floor wrote ${f.rows} of ${f.n} rows`)
-    return { cached, indexed, hits, searchMs, floorMs: f.ms }
+    return { cached, indexed, hits, fromCache, searchMs, floorMs: f.ms }
   } finally {
     worker.terminate()
   }

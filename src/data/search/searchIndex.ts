@@ -167,12 +167,28 @@ function entryOf(table: TableName, pupil: string, row: Record<string, unknown>, 
   return { rowid: rowidOf(table, pupil, ref, text(row.time), body, plain), table, pupil, ref, body, plain }
 }
 
-function rowidOf(table: TableName, pupil: string, ref: string, time: string | null, body: string | null, plain: readonly string[]): number {
+/** The whole seconds an entry's id starts with. */
+export function entrySeconds(time: string | null): number {
   const t = Number.parseFloat(time ?? '')
-  const seconds = Number.isFinite(t) ? Math.min(Math.max(Math.floor(t), 0), 2 ** 32) : 0
-  const id = hash([WORDS_VERSION, table, pupil, ref, ...plain, body ?? ''])
-  return seconds * SECOND + (id % SECOND)
+  return Number.isFinite(t) ? Math.min(Math.max(Math.floor(t), 0), 2 ** 32) : 0
 }
+
+function rowidOf(table: TableName, pupil: string, ref: string, time: string | null, body: string | null, plain: readonly string[]): number {
+  const id = hash([WORDS_VERSION, table, pupil, ref, ...plain, body ?? ''])
+  return entrySeconds(time) * SECOND + (id % SECOND)
+}
+
+/** What the index reads of a row of a searched table: null when the table is not searched or the row names no message. */
+export function indexedRow(table: TableName, row: Record<string, unknown>): { ref: string; time: string | null; body: string | null; plain: string[] } | null {
+  const s = SEARCHED[table]
+  const ref = s ? text(row[s.ref]) : null
+  if (!s || ref === null) return null
+  return { ref, time: text(row.time), ...textsOf(s, row) }
+}
+
+/** The id of the entry `indexedRow` gives, as a refresh of `pupil` writes it. */
+export const entryId = (table: TableName, pupil: string, r: NonNullable<ReturnType<typeof indexedRow>>): number =>
+  rowidOf(table, pupil, r.ref, r.time, r.body, r.plain)
 
 /**
  * A row's entry as the last refresh named it: the same texts again give the same id without
@@ -403,42 +419,6 @@ export const isSearched = (table: TableName): boolean => SEARCHED[table] !== und
 
 // The newest hits only: a parent looking further back adds a word.
 export const SEARCH_LIMIT = 100
-
-/** Lists as a page holds them, by the table they are cached in. */
-export type ShownList = { table: TableName; rows: readonly object[] }
-
-// The words of a row already read, for as long as the row itself lives.
-const shownWords = new WeakMap<object, readonly string[]>()
-
-/**
- * `searchRows` over lists in memory rather than the cache (a tab whose cache is held by another
- * one): the same words matched the same way, newest first, a page at most.
- */
-export function searchLists(lists: readonly ShownList[], query: string): { table: TableName; row: Row }[] {
-  const tokens = searchTokens(query)
-  if (tokens.length === 0) return []
-  const found: { table: TableName; row: Row; time: number }[] = []
-  for (const { table, rows } of lists) {
-    const s = SEARCHED[table]
-    if (!s) continue
-    for (const item of rows) {
-      const row = item as Record<string, unknown>
-      let words = shownWords.get(item)
-      if (!words) {
-        const { body, plain } = textsOf(s, row)
-        words = searchWords(body, ...plain).split(' ')
-        shownWords.set(item, words)
-      }
-      const all = words
-      if (!tokens.every((t) => all.some((w) => w.startsWith(t)))) continue
-      const t = Number.parseFloat(text(row.time) ?? '')
-      found.push({ table, row: row as Row, time: Number.isFinite(t) ? t : 0 })
-    }
-  }
-  // Sorted in place by time alone: rows of the same second keep their list order.
-  found.sort((a, b) => b.time - a.time)
-  return found.slice(0, SEARCH_LIMIT).map(({ table, row }) => ({ table, row }))
-}
 
 /**
  * The pupil's rows of `tables` (tables of one shape: the message lists, or notifications)
