@@ -9,7 +9,7 @@ import { HEADER, holds, line, measured, type Line } from './bench/report.ts'
 // then carry Vue's development code.
 process.env.NODE_ENV ??= 'production'
 
-const ALL = ['refresh', 'browserRefresh', 'coldStart', 'messagesPage', 'longList', 'entry', 'firstPage', 'browserFirstPage', 'search', 'browserSearch', 'largeAnswer', 'homeLighthouse']
+const ALL = ['refresh', 'browserRefresh', 'browserRefreshTasks', 'coldStart', 'messagesPage', 'longList', 'entry', 'firstPage', 'browserFirstPage', 'search', 'browserSearch', 'largeAnswer', 'homeLighthouse']
 const BENCHES = process.argv.length > 2 ? process.argv.slice(2) : ALL
 
 const server = await createServer({

@@ -27,6 +27,8 @@ export abstract class ListController<C> extends Controller {
   /** How the last refresh went, for the screen's notice, placeholders and pictures. */
   readonly listState = new ListState()
   myServices: MyServices
+  /** The cache write of the last good answer: what a reader of the cache right after a refresh waits for. */
+  saved: Promise<void> = Promise.resolve()
 
   protected abstract readonly source: ListSource<C>
 
@@ -78,6 +80,7 @@ export abstract class ListController<C> extends Controller {
       },
     )
     if (refresh.kind === 'stale') return // a newer refresh owns the fields now
+    if (refresh.kind === 'fresh') this.saved = refresh.saved
     this.listState.end(refresh)
     this.statusRequest = refresh.status
     this.settle({ refresh, pupil, lastGood: this.source.lastGoodOf(pupil), shownBefore })

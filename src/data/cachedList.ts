@@ -40,9 +40,10 @@ import { check_internet } from '../core/functions/checkinternet'
 import type { Row, SqlValue } from '../core/platform/sqlite/types'
 import type { PrefStore } from '../core/services/prefStore'
 import { PupilRecordError, readPupilRecord, recordText, type PupilRecord } from '../core/services/pupilRecord'
+import { TaskSlices } from '../core/services/taskSlices'
 import { objectList } from './answerShape'
 import { cacheWriteStarted } from './cacheWrites'
-import { indexStatements, isSearched, type BoundRow } from './search/searchIndex'
+import { indexStatements, isSearched, nameAhead, type BoundRow } from './search/searchIndex'
 
 /** A table of a list and the column naming the pupil its rows belong to (null: the whole table is the list's). */
 export interface CacheTable {
@@ -78,8 +79,11 @@ export interface CachedList<C> {
    * content stays). By default an answer whose `status` is "success" is about the list.
    */
   answerKind?(answer: JsonObject): 'list' | 'refusal'
-  /** An answer about the list. Throws (`AnswerShapeError`) for one of the wrong shape. */
-  fromAnswer(answer: JsonObject, pupil: string): FreshList<C> | Promise<FreshList<C>>
+  /**
+   * An answer about the list. Throws (`AnswerShapeError`) for one of the wrong shape. A list whose
+   * answers may be long gives the page its turn through `slices` between items.
+   */
+  fromAnswer(answer: JsonObject, pupil: string, slices?: TaskSlices): FreshList<C> | Promise<FreshList<C>>
   /** Offline: this pupil's rows of each table, in the order of `tables`. */
   fromCache(rows: Row[][], pupil: string): C
 }
@@ -183,30 +187,45 @@ export class CachedListSource<C> {
     const kind = this.list.answerKind ? this.list.answerKind(result) : result.status === 'success' ? 'list' : 'refusal'
     if (kind === 'refusal') return this.withKept(gen, pupil, { kind: 'refused', status: StatusRequest.success, answer: result })
 
+    // The answer was decoded in the task that ends here: the models start a task of their own.
+    const slices = new TaskSlices()
+    await slices.next()
+    if (gen !== this.generation) return STALE
     let fresh: FreshList<C>
     try {
-      fresh = await this.list.fromAnswer(result, pupil)
+      fresh = await this.list.fromAnswer(result, pupil, slices)
     } catch (e) {
       // The answer is untrusted: whatever it breaks, cache and counts keep the last good list.
       console.error(`${name}: answer not used:`, errorText(e))
       return gen === this.generation ? this.withKept(gen, pupil, failed(StatusRequest.serverfailure)) : STALE
     }
     if (gen !== this.generation) return STALE
+    // The statements are built before the lists are published, so that a reader of the cache
+    // once they show finds the write queued ahead of it.
+    const save = await this.prepare(pupil, fresh.rows, slices)
+    // Publishing and the index statements get a slice of their own.
+    await slices.pause()
+    if (gen !== this.generation) return STALE
     this.lastGood = { pupil, content: fresh.content }
-    return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: this.save(pupil, fresh.rows) }
+    return { kind: 'fresh', status: StatusRequest.success, content: fresh.content, saved: save() }
   }
 
-  // One transaction: a reader never sees half a refresh. A row that cannot be stored is left out
-  // of the cache alone; the list on screen does not wait for any of it.
-  private save(pupil: string, rows: readonly CacheRow[]): Promise<void> {
+  /**
+   * The cache write of a good answer, built in slices: the statements of the rows and the search
+   * entries' ids. What it gives writes them, with the index statements, in one transaction (a
+   * reader never sees half a refresh); it is called in the task that publishes, so that no other
+   * refresh's index update comes between. A row that cannot be stored is left out alone.
+   */
+  private async prepare(pupil: string, rows: readonly CacheRow[], slices: TaskSlices): Promise<() => Promise<void>> {
     const { name, tables } = this.list
-    if (tables.length === 0) return Promise.resolve()
+    if (tables.length === 0) return () => Promise.resolve()
     const statements: Statement[] = tables.map(({ table, pupilColumn }) =>
       pupilColumn === null ? sql.deleteAll(table) : sql.delete(table, pupilColumn, pupil),
     )
     const own = new Set<string>(tables.map((t) => t.table))
     const searched: BoundRow[] = []
-    for (const r of rows) {
+    await slices.forEach(rows.length, (i) => {
+      const r = rows[i]
       try {
         const byName = 'table' in r
         const table = byName ? r.table : r[0]
@@ -217,27 +236,31 @@ export class CachedListSource<C> {
       } catch (e) {
         console.error(`${name}: a row left out of the cache:`, errorText(e))
       }
-    }
+    })
     // The search index changes with the rows, in the same transaction.
-    const first = statements.length
-    const index = tables.some((t) => isSearched(t.table)) ? indexStatements(tables, pupil, searched) : null
-    if (index) statements.push(...index.statements)
-    // The lists publish as this returns: until the write settles, the cache is behind them.
-    const settled = cacheWriteStarted(tables.map((t) => t.table))
-    return this.cache()
-      .transaction(statements)
-      .then(
-        (skipped) => {
-          settled()
-          for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
-          index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
-        },
-        (e: unknown) => {
-          settled()
-          index?.undone()
-          console.error(`${name} cache not refreshed:`, errorText(e))
-        },
-      )
+    const indexed = tables.some((t) => isSearched(t.table))
+    const ahead = indexed ? await nameAhead(pupil, searched, slices) : undefined
+    return () => {
+      const first = statements.length
+      const index = indexed ? indexStatements(tables, pupil, searched, ahead) : null
+      if (index) statements.push(...index.statements)
+      // The lists publish in this task: until the write settles, the cache is behind them.
+      const settled = cacheWriteStarted(tables.map((t) => t.table))
+      return this.cache()
+        .transaction(statements)
+        .then(
+          (skipped) => {
+            settled()
+            for (const s of skipped) console.error(`${name}: ${s.index < first ? 'a row left out of the cache' : 'an entry left out of the search index'}:`, s.message)
+            index?.committed(skipped.filter((s) => s.index >= first).map((s) => s.index - first))
+          },
+          (e: unknown) => {
+            settled()
+            index?.undone()
+            console.error(`${name} cache not refreshed:`, errorText(e))
+          },
+        )
+    }
   }
 
   /**
@@ -303,9 +326,17 @@ export function singleTableList<M>(list: {
     recordFields: list.recordFields,
     fetch: (record) => list.fetch(record),
     tables: [{ table: list.table, pupilColumn: 'idEleve' }],
-    fromAnswer(answer, pupil) {
+    async fromAnswer(answer, pupil, slices) {
       const items = objectList(answer, list.answerKey)
-      return { content: items.map(list.model), rows: items.map((item) => [list.table, list.row(item, pupil)] as const) }
+      const content = new Array<M>(items.length)
+      const rows = new Array<CacheRow>(items.length)
+      const step = (i: number) => {
+        content[i] = list.model(items[i])
+        rows[i] = [list.table, list.row(items[i], pupil)]
+      }
+      if (slices) await slices.forEach(items.length, step)
+      else for (let i = 0; i < items.length; i++) step(i)
+      return { content, rows }
     },
     fromCache: ([rows], _pupil) => rows.map(list.model),
   }

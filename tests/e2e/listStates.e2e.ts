@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { controlName, keepReadMarksLocal, signIn, words, type Lang } from './pages'
 import { expectAccessible } from './a11y'
+import { expectCacheWritten, watchCacheWrites } from './cacheWrites'
 
 // What a list shows when the server fails, answers slowly, the network is gone, or there is
 // nothing: the cards it has, a notice that says why, and a picture only when it has none.
@@ -46,7 +47,10 @@ const failing = [
 
 for (const lang of ['en', 'ar'] as const) {
   test.describe(lang, () => {
-    test.beforeEach(async ({ page }) => keepReadMarksLocal(page))
+    test.beforeEach(async ({ page }) => {
+      await keepReadMarksLocal(page)
+      await watchCacheWrites(page)
+    })
 
     test('the server failing after a restart: the cached messages, the notice, and Retry brings the fresh ones', async ({ page }) => {
       // Other tests post to this pupil meanwhile: every good answer here is the first one, so the
@@ -64,6 +68,7 @@ for (const lang of ['en', 'ar'] as const) {
       const firstCards = async () => (await messageCards(page).allInnerTexts()).slice(0, 3)
       const titles = await firstCards()
       expect(titles).toHaveLength(3)
+      await expectCacheWritten(page, 'adminMessages')
 
       for (const [what, answer] of failing) {
         await test.step(what, async () => {
@@ -92,6 +97,8 @@ for (const lang of ['en', 'ar'] as const) {
       const cards = page.locator('.notifications').getByRole('article')
       await expect(cards.first()).toBeVisible()
       const count = await cards.count()
+      // the cards show before their cache write lands; the restart must find them there
+      await expectCacheWritten(page, 'notifications')
 
       // a restart on a slow network: the cached cards at once
       let answered = false

@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
 import { controlName, signIn, WelcomeFlow, words, type Lang } from './pages'
+import { expectCacheWritten, watchCacheWrites } from './cacheWrites'
 
 // The web app without network: kept by its service worker it opens on a reload with the cached
 // messages; without the worker, a screen whose code cannot arrive says so and opens on a later tap.
@@ -46,9 +47,11 @@ test.describe('kept by its service worker', () => {
     serverUrl,
   }) => {
     const refused = await recordPolicyRefusals(page)
+    await watchCacheWrites(page)
     await signIn(page, 'en')
     await openMessages(page, 'en')
     const titles = await cards(page).locator('.title').allInnerTexts()
+    await expectCacheWritten(page, 'adminMessages')
     // The worker has installed (the whole app is in its cache) and looks after this page.
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 30_000 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Crud } from '@/core/class/crud'
-import { sqlDB } from '@/core/class/sqlDB'
+import { sql, sqlDB } from '@/core/class/sqlDB'
 import { StatusRequest, type RequestResult } from '@/core/class/statusrequest'
 import { ReplyQueue } from './helpers/replies'
 import type { SqlDriver } from '@/core/platform/sqlite/types'
@@ -12,7 +12,8 @@ import { MESSAGE_KEYS, textField } from '@/data/model/messageModel'
 import { messageItem, messagesAnswer } from './helpers/answers'
 import { pupilRecord, services, switchPupil } from './helpers/pupil'
 import { setOnline, settle } from './helpers/server'
-import { execRaw, rows } from './helpers/sqlite'
+import { execRaw, freshCache, rows } from './helpers/sqlite'
+import { SLICE_MS, setSliceMs } from '@/core/services/taskSlices'
 
 // An agenda-like list on real SQLite: one table keyed by the pupil, answers under `events`.
 type Shown = { id: unknown; titre: unknown }
@@ -289,5 +290,73 @@ describe('messages', () => {
     expect(r.kind === 'failed' && r.kept?.lists.admin.map((m) => m.idMessage)).toEqual(['m1'])
     await settle()
     expect((await rows('adminMessages', 'idEleve', '501')).map((r) => r.idMessage)).toEqual(['m1'])
+  })
+})
+
+describe('a refresh cut into slices', () => {
+  // Every place that may hand the page its turn does so.
+  beforeEach(() => {
+    setSliceMs(0)
+    return () => setSliceMs(SLICE_MS)
+  })
+
+  it.each(['its models are built', 'its cache statements are built'])('overtaken while %s, it publishes nothing and writes nothing', async (moment) => {
+    replies.reply(answer([event('e1')]))
+    await saved(await refresh(source()))
+
+    let overtake = () => {}
+    const s = source({
+      ...agenda(),
+      fromAnswer: (a, pupil, slices) =>
+        singleTableList({
+          name: 'agenda',
+          recordFields: [],
+          fetch: () => replies.fetch(),
+          table: 'agenda',
+          answerKey: 'events',
+          row: (e, p) => ({ id: e.id, idEleve: p, titre: e.titre }),
+          model: (json) => {
+            if (json.id === 'e3' && moment === 'its models are built') overtake()
+            return { id: json.id, titre: json.titre }
+          },
+        }).fromAnswer(a, pupil, slices),
+    })
+    const insert = sql.insertKnown.bind(sql)
+    vi.spyOn(sql, 'insertKnown').mockImplementation((table, row, ...rest) => {
+      if ((row as { id?: unknown }).id === 'e3' && moment === 'its cache statements are built') overtake()
+      return insert(table, row, ...rest)
+    })
+    replies.reply(answer([event('e2'), event('e3'), event('e4')]))
+    // The newer refresh is refused: whatever the cache holds after it is the older one's doing.
+    replies.reply({ status: 'error' })
+    let newer: Promise<Refresh<Shown[]>> | null = null
+    overtake = () => void (newer ??= refresh(s))
+    expect(await refresh(s)).toEqual({ kind: 'stale' })
+    expect(newer).not.toBeNull()
+    expect(await newer!).toMatchObject({ kind: 'refused' })
+    await settle()
+    expect(await cachedIds()).toEqual(['e1'])
+  })
+
+  const messages = (answer: unknown) =>
+    messagesList(new MessagesData(new Crud('u', 'p', {}, async () => new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } }))))
+  const item = (id: string, words: string) => messageItem(id, { content: `<p>${words}</p>`, time: String(1767225600 + Number(id.slice(1))) })
+  const answers = [
+    messagesAnswer({ admin: [item('m1', 'sortie au musée'), item('m2', 'réunion')], prof: [item('m3', 'devoir de maths')], event: [item('m4', 'fête')] }),
+    messagesAnswer({ admin: [item('m2', 'réunion'), item('m5', 'cantine')], prof: [item('m3', 'devoir de français')], event: [] }),
+  ]
+  const cacheAfterRefreshes = async () => {
+    for (const a of answers) await saved(await refresh(new CachedListSource(messages(a))))
+    const tables = ['adminMessages', 'profMessages', 'eventMessages', 'childrenMsgsCount', 'searchIndex']
+    return Promise.all(tables.map(async (t) => (await (await new sqlDB().db).query(`SELECT rowid, * FROM "${t}" ORDER BY rowid`)).map((r) => ({ ...r }))))
+  }
+
+  it('leaves the same rows and search entries as one that never yields', async () => {
+    const sliced = await cacheAfterRefreshes()
+    freshCache()
+    setSliceMs(SLICE_MS)
+    const whole = await cacheAfterRefreshes()
+    expect(sliced).toEqual(whole)
+    expect(sliced[4].map((r) => r.ref).sort()).toEqual(['m2', 'm3', 'm5'])
   })
 })

@@ -63,13 +63,14 @@ async function freshFloor(schema: string[], indexes: number): Promise<void> {
 }
 
 /** The app's refresh of whatever `answer()` holds, on a controller of its own, and its cache. */
-async function appRefresher(answer: () => string) {
+async function appRefresher(answer: () => string | Uint8Array<ArrayBuffer>) {
   const crud = new Crud('bench', 'bench', {}, async () => new Response(answer(), { headers: { 'content-type': 'application/json' } }))
   const controller = new MessagesController(crud, await signedIn())
   const cache = await controller.sqlDb.db
   const refresh = async () => {
     await controller.getData()
-    // The cache write runs after the lists are published; a query queues behind it.
+    // The cache write runs after the lists are published.
+    await controller.saved
     await cache.query('SELECT 1')
   }
   const shown = () => controller.adminMessagesList.length + controller.profMessagesList.length + controller.eventMessagesList.length
@@ -173,8 +174,8 @@ async function search(n: number, runs: number): Promise<{ app: number; bare: num
   const crud = new Crud('bench', 'bench', {}, async () => new Response(text, { headers: { 'content-type': 'application/json' } }))
   const controller = new MessagesController(crud, await signedIn())
   await controller.getData()
+  await controller.saved
   const c = await controller.sqlDb.db
-  await c.query('SELECT 1')
   const worst = { app: 0, bare: 0 }
   for (const q of SEARCH_QUERIES) {
     if ((await searchRows(c, TABLES, PUPIL, q)).length === 0) throw new Error(`nothing found for ${q}`)
@@ -189,6 +190,71 @@ async function search(n: number, runs: number): Promise<{ app: number; bare: num
   return worst
 }
 
-const bench = { refresh, firstRefresh, firstPage, search }
+/** A fixed piece of work on the main thread, as one task: milliseconds it took (the throttling check). */
+function busy(): number {
+  const t = performance.now()
+  let x = 0
+  for (let i = 0; i < 3_000_000; i++) x = (x * 31 + i) % 1_000_003
+  if (x < 0) throw new Error('unreachable')
+  return performance.now() - t
+}
+
+/** A main-thread task of at least `ms` milliseconds: the longtask observer must report it. */
+function block(ms: number): void {
+  const t = performance.now()
+  while (performance.now() - t < ms) {
+    /* busy */
+  }
+}
+
+interface Tasks {
+  /** Long tasks (over 50 ms) that overlap the window, in ms each. */
+  durations: number[]
+}
+/** Long tasks seen by a `longtask` observer while `work` runs, and a moment after it (the collector's late tasks). */
+async function tasksDuring(work: () => Promise<unknown>): Promise<Tasks> {
+  const seen: { start: number; duration: number }[] = []
+  const observer = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) seen.push({ start: e.startTime, duration: e.duration })
+  })
+  observer.observe({ type: 'longtask' })
+  const from = performance.now()
+  await work()
+  await new Promise((r) => setTimeout(r, 300))
+  const to = performance.now()
+  // Entries are handed over in a task of their own after the one they time.
+  await new Promise((r) => setTimeout(r, 50))
+  for (const e of observer.takeRecords()) seen.push({ start: e.startTime, duration: e.duration })
+  observer.disconnect()
+  // The task that started the work began before it: overlapping the window is enough.
+  return { durations: seen.filter((e) => e.start + e.duration >= from && e.start <= to).map((e) => e.duration) }
+}
+
+/**
+ * The longest main-thread tasks of `runs` first refreshes of `n` messages (a new cache file and
+ * controller each, messages never seen), with a planted task of `probe` ms timed the same way
+ * to show the observer sees what it should.
+ */
+async function refreshTasks(n: number, runs: number, probe: number) {
+  const longest: number[] = []
+  let shown = 0
+  let cached = 0
+  let indexed = 0
+  for (let i = 0; i < runs; i++) {
+    // As the network hands them over: bytes, not a text for the page to encode first.
+    const bytes = new TextEncoder().encode(answerText(n, 5_000_000 + n * i))
+    await newCache()
+    const a = await appRefresher(() => bytes)
+    const t = await tasksDuring(a.refresh)
+    longest.push(Math.max(0, ...t.durations))
+    shown = a.shown()
+    cached = await a.cached()
+    indexed = await count(a.cache, SEARCH_TABLE)
+  }
+  const planted = await tasksDuring(() => new Promise((done) => setTimeout(() => done(block(probe)), 0)))
+  return { longest, shown, cached, indexed, planted: Math.max(0, ...planted.durations) }
+}
+
+const bench = { refresh, firstRefresh, firstPage, search, refreshTasks, busy }
 export type BenchPage = typeof bench
 ;(window as unknown as { __bench: BenchPage }).__bench = bench

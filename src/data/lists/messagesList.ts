@@ -41,7 +41,7 @@ export function messagesList(data: MessagesData): CachedList<MessagesContent> {
       ...MESSAGE_LISTS.map(({ table }) => ({ table, pupilColumn: 'idEleve' })),
       { table: 'childrenMsgsCount', pupilColumn: 'currentEleveID' },
     ],
-    fromAnswer(answer, pupil) {
+    async fromAnswer(answer, pupil, slices) {
       // The server always sends `data` and its three lists (empty ones as []): an answer without
       // them is broken, never "no messages", and must not empty the cache.
       if (!isJsonObject(answer.data)) throw new AnswerShapeError('data is not an object')
@@ -64,12 +64,14 @@ export function messagesList(data: MessagesData): CachedList<MessagesContent> {
         if (!Array.isArray(body[answerKey])) throw new AnswerShapeError(`${answerKey} is not a list`)
         const items = objectList(body, answerKey)
         const models = (lists[name] = new Array<MessageModel>(items.length))
-        for (let i = 0; i < items.length; i++) {
+        const step = (i: number) => {
           const m = (models[i] = MessageModel.fromJson(items[i]))
           // A row holds the message as the list reads it, with its pupil: a value that is not a
           // text (an object, say) is cached as the nothing it shows as, so offline shows the same.
           rows.push({ table, values: messageValues(m, textField(items[i].messageType), pupil) })
         }
+        if (slices) await slices.forEach(items.length, step)
+        else for (let i = 0; i < items.length; i++) step(i)
       }
       return { content: { lists, childrenNotSeenMsgsCount: total }, rows }
     },

@@ -18,9 +18,9 @@ export function notificationsList(data: NotificationsData): CachedList<Notificat
   return {
     ...list,
     // An answer without its list says nothing: the notifications on screen and in the cache stay.
-    fromAnswer(answer, pupil) {
+    fromAnswer(answer, pupil, slices) {
       requiredList(answer, 'notifs')
-      return list.fromAnswer(answer, pupil)
+      return list.fromAnswer(answer, pupil, slices)
     },
   }
 }

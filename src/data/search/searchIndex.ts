@@ -9,6 +9,7 @@
 import { insertColumns, sqlDB, type Statement, type TableName } from '../../core/class/sqlDB'
 import type { Row, SqlConnection, SqlValue } from '../../core/platform/sqlite/types'
 import { searchTokens, searchWords } from '../../core/text/searchText'
+import type { TaskSlices } from '../../core/services/taskSlices'
 
 export const SEARCH_TABLE = 'searchIndex'
 
@@ -231,6 +232,7 @@ function entriesOf(
   pupil: string,
   rows: readonly (readonly SqlValue[])[],
   names: Map<string, Named>,
+  ahead?: NamedAhead,
 ): { entries: Named[]; same: boolean } {
   const at = placesOf(table, SEARCHED[table]!)
   const seen = ++refreshes
@@ -256,7 +258,7 @@ function entriesOf(
       out.push(was)
     } else {
       const plain = plainAt.map((i) => text(values[i]) ?? '')
-      const was = { ref, time, body, plain, rowid: rowidOf(table, pupil, ref, time, body, plain), seen }
+      const was = { ref, time, body, plain, rowid: ahead?.get(values) ?? rowidOf(table, pupil, ref, time, body, plain), seen }
       // A second row of the same message keeps the first one's naming.
       if (prev?.seen !== seen) names.set(ref, was)
       out.push(was)
@@ -267,6 +269,32 @@ function entriesOf(
   // Rows gone from the list are forgotten with it.
   if (names.size > out.length) for (const [ref, n] of names) if (n.seen !== seen) names.delete(ref)
   return { entries: out, same }
+}
+
+/** Entry ids hashed ahead, by the bound row they name. */
+export type NamedAhead = ReadonlyMap<readonly SqlValue[], number>
+
+/**
+ * Hashes, in slices, the entry ids `indexStatements` will want for the rows of messages the last
+ * refresh did not name (a first refresh: all of them); a message named before is most likely the
+ * same again, which `indexStatements` finds without hashing. The same row always hashes to the
+ * same id, so a refresh that comes between changes nothing.
+ */
+export async function nameAhead(pupil: string, rows: readonly BoundRow[], slices: TaskSlices): Promise<NamedAhead> {
+  const ahead = new Map<readonly SqlValue[], number>()
+  await slices.forEach(rows.length, (i) => {
+    const { table, values } = rows[i]
+    const s = SEARCHED[table]
+    if (!s) return
+    const at = placesOf(table, s)
+    const ref = text(values[at.ref])
+    if (ref === null) return
+    const last = lastNames.get(table)
+    if (last?.pupil === pupil && last.names.has(ref)) return
+    const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
+    ahead.set(values, rowidOf(table, pupil, ref, text(values[at.time]), body, at.plain.map((j) => text(values[j]) ?? '')))
+  })
+  return ahead
 }
 
 /** Whether the database makes the words itself (its driver runs the app's SQL functions). */
@@ -310,12 +338,13 @@ export interface IndexUpdate {
  * The index statements of one refresh: the pupil's entries of the refreshed tables made those
  * of the new rows. Entries of rows gone or changed are deleted, new ones inserted, unchanged
  * ones left alone. They go in the refresh's own batch, each left out alone if it fails, so
- * that search can never cost a refresh.
+ * that search can never cost a refresh. `ahead` holds ids `nameAhead` hashed already.
  */
 export function indexStatements(
   tables: readonly { table: TableName; pupilColumn: string | null }[],
   pupil: string,
   rows: readonly BoundRow[],
+  ahead?: NamedAhead,
 ): IndexUpdate {
   const inDb = wordsInDatabase()
   const byTable = new Map<TableName, (readonly SqlValue[])[]>()
@@ -325,7 +354,7 @@ export function indexStatements(
   for (const [table, list] of byTable) {
     let last = lastNames.get(table)
     if (last?.pupil !== pupil) lastNames.set(table, (last = { pupil, names: new Map() }))
-    entries.set(table, entriesOf(table, pupil, list, last.names))
+    entries.set(table, entriesOf(table, pupil, list, last.names, ahead))
   }
   const statements: Statement[] = []
   const owners: string[] = []

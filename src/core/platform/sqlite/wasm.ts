@@ -111,6 +111,9 @@ class WasmConnection implements SqlConnection {
     // than the page held for the copy of a whole refresh; the worker runs them as one batch.
     const last = Math.max(0, Math.ceil(statements.length / BATCH_PART) - 1) * BATCH_PART
     const next = this.tail.then(async () => {
+      // Not even the first part is copied in the task that asked for the batch (a refresh's,
+      // which publishes its lists too); its place in the queue is kept meanwhile.
+      if (last > 0) await new Promise((r) => setTimeout(r, 0))
       for (let i = 0; i < last; i += BATCH_PART) {
         await this.link.call({ op: 'hold', path: this.path, statements: statements.slice(i, i + BATCH_PART), parts: i === 0 })
       }
