@@ -35,7 +35,7 @@ requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = per
 </script>`
 
 /** 95th percentile of the animation-frame intervals over `steps` frames, the list moved `stepPx` each frame. */
-function frameIntervals({ steps, stepPx }: { steps: number; stepPx: number }): Promise<number> {
+export function frameIntervals({ steps, stepPx }: { steps: number; stepPx: number }): Promise<number> {
   return new Promise((done) => {
     const section = document.querySelector('section[data-page="messages"]')
     const content = section?.querySelector('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null
