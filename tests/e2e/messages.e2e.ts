@@ -195,7 +195,6 @@ test.describe('messages', () => {
     const msgs = new MessagesPage(page)
     await msgs.signInAndOpen()
     await expect(msgs.cards.first()).toBeVisible()
-    const titles = await msgs.cards.locator('.title').allInnerTexts()
     const pulls = await msgs.countRefreshes()
 
     const fetched = page.waitForRequest((r) => r.url().endsWith('/parentapi/getMessages'))
@@ -203,6 +202,9 @@ test.describe('messages', () => {
     await fetched
     await expect.poll(pulls).toEqual({ started: 1, completed: 1 })
     await expect(msgs.cards.first()).toBeVisible()
+    // What the cache holds is what this pull brought: other files post messages to the same
+    // parent meanwhile (tests/e2e/detail.e2e.ts), so the list before it may be older.
+    const titles = await msgs.cards.locator('.title').allInnerTexts()
 
     await context.setOffline(true)
     const sent: string[] = []

@@ -1,11 +1,12 @@
 // Long list: 10,000 cached messages, in Chromium at 390 x 844 and 4x CPU throttling. Figures: the
 // time from the tap on the messages item to the first screenful of the list painted, against plain
-// DOM code putting the visible cards only (same markup and styles) in a page of the list's height,
-// on the floors' own origin and checked to be that page;
+// DOM code that, on the tap of a bar's button in a page already loaded, puts the visible cards
+// (same markup and styles) in a scroller of the list's height, timed by the same watcher, on the
+// floors' own origin and checked to be that page;
 // the 95th-percentile frame interval over 60 scroll steps, against an empty animation-frame loop in
 // the same page; and the page's DOM nodes, counting those in shadow roots.
 import { browserHarness, countNodes, median } from './browser'
-import { floorPaint, homeReady, openMessages, staticCards, watchedContext } from './messagesPage'
+import { homeReady, openMessages, staticCards, tapFloor, tapFloorPage, watchedContext } from './messagesPage'
 import type { Line } from './report'
 
 const MESSAGES = 10_000
@@ -13,29 +14,8 @@ const RUNS = 3
 const STEPS = 60
 const STEP_PX = 120
 
-// Plain DOM code: as many cards as the screen shows, put once in a scroller of the list's full height.
-const floorScript = (rows: number) => `<script>
-const tpl = document.createElement('template')
-tpl.innerHTML = document.getElementById('cards').textContent
-const cards = [...tpl.content.children]
-const list = document.querySelector('.static-list')
-list.textContent = ''
-list.style.position = 'relative'
-list.style.blockSize = (${rows} * 118) + 'px'
-let y = 56
-for (let i = 0; y < innerHeight; i++) {
-  const c = cards[i % cards.length].cloneNode(true)
-  c.style.position = 'absolute'
-  c.style.insetInline = '0'
-  c.style.transform = 'translateY(' + y + 'px)'
-  list.append(c)
-  y += 118
-}
-requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now() }))
-</script>`
-
 /** 95th percentile of the animation-frame intervals over `steps` frames, the list moved `stepPx` each frame. */
-function frameIntervals({ steps, stepPx }: { steps: number; stepPx: number }): Promise<number> {
+export function frameIntervals({ steps, stepPx }: { steps: number; stepPx: number }): Promise<number> {
   return new Promise((done) => {
     const section = document.querySelector('section[data-page="messages"]')
     const content = section?.querySelector('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null
@@ -71,11 +51,7 @@ export async function run(): Promise<Line[]> {
       const page = await homeReady(h, context)
       const o = await openMessages(page)
       opens.push(o.painted - o.tap)
-      if (!floorUrl) {
-        const html = (await staticCards(page, 12)).replace('</body>', `<script type="text/html" id="cards">CARDS</script>${floorScript(MESSAGES / 3)}</body>`)
-        const cards = /<main class="static-list">([\s\S]*)<\/main>/.exec(html)?.[1] ?? ''
-        floorUrl = h.floor('longList.html', html.replace('CARDS', cards))
-      }
+      if (!floorUrl) floorUrl = h.floor('longList.html', tapFloorPage(await staticCards(page, 12), MESSAGES / 3))
       await page.waitForTimeout(2000)
       nodes = Math.max(nodes, await page.evaluate(countNodes))
       empties.push(await page.evaluate(frameIntervals, { steps: STEPS, stepPx: 0 }))
@@ -84,13 +60,7 @@ export async function run(): Promise<Line[]> {
       await h.close(page)
 
       if (notFloor !== null) continue
-      const f = await floorPaint(h, context, {
-        url: floorUrl,
-        name: 'longList.html',
-        what: 'the plain DOM page',
-        painted: () => '__painted' in window,
-        paintedAt: () => (window as unknown as { __painted: number }).__painted,
-      })
+      const f = await tapFloor(h, context, floorUrl, 'longList.html')
       if (typeof f === 'string') notFloor = f
       else floors.push(f)
     }

@@ -1,9 +1,10 @@
 // Opening the messages page: the signed-in app with 50 cached messages in Chromium at 390 x 844 and
 // 4x CPU throttling, from the tap on the bottom bar's messages item to the screenful of cards painted,
-// the longest task on the way and the layout shift; against a static page of the same cards (their
-// own markup and styles, taken from the app in this run) from navigation to painted, on the floors'
-// own origin. Then Lighthouse 12.2.3 (mobile) on the app's messages route and on that static page,
-// served gzipped from loopback. Each floor is checked to be the static page before its figure counts.
+// the longest task on the way and the layout shift; against plain DOM code putting the same cards
+// (their own markup and styles, taken from the app in this run) on the tap of a button in a page
+// already loaded, timed by the same watcher, on the floors' own origin. Then Lighthouse 12.2.3
+// (mobile) on the app's messages route and on a static page of those cards, served gzipped from
+// loopback: a page load against a page load. Each floor is checked to be its page before its figure counts.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -62,29 +63,6 @@ export async function homeReady(h: Harness, context: BrowserContext): Promise<Pa
   return page
 }
 
-/**
- * The floor page `name` at `url` in a throttled page of `context`: the time `paintedAt` reads once
- * `painted` holds, or why it was not measured (`what` names the page in that text).
- */
-export async function floorPaint(
-  h: Harness,
-  context: BrowserContext,
-  floor: { url: string; name: string; what: string; painted: () => boolean; paintedAt: () => number },
-): Promise<number | string> {
-  const f = await h.page(context)
-  try {
-    await f.throttle()
-    await f.page.goto(floor.url)
-    await f.page.waitForFunction(floor.painted, null, { timeout: 30_000 })
-    await h.checkFloor(f.page, floor.name)
-    return await f.page.evaluate(floor.paintedAt)
-  } catch (e) {
-    return e instanceof FloorNotMeasured ? e.message : `${floor.what} did not paint: ${errorText(e)}`
-  } finally {
-    await f.page.close()
-  }
-}
-
 export async function openMessages(page: Page): Promise<Open> {
   await page.getByRole('navigation').getByRole('button').first().tap()
   await page.waitForFunction(() => (window as unknown as { __open: { painted?: number } }).__open.painted !== undefined, null, { timeout: 30_000 })
@@ -94,6 +72,64 @@ export async function openMessages(page: Page): Promise<Open> {
     const on = w.__tasks.filter((t) => t.start + t.duration >= w.__open.tap && t.start <= w.__open.painted)
     return { tap: w.__open.tap, painted: w.__open.painted, longest: Math.max(0, ...on.map((t) => t.duration)), shift: w.__shifts }
   })
+}
+
+// Plain DOM code: on the tap, as many cards as the screen shows, put once in a scroller of the
+// list's full height. The page (styles, the cards' markup) is loaded before the tap, as the app is.
+const tapScript = (rows: number) => `<script>
+const tpl = document.createElement('template')
+tpl.innerHTML = document.getElementById('cards').textContent
+const cards = [...tpl.content.children]
+const list = document.querySelector('.static-list')
+list.textContent = ''
+list.style.position = 'relative'
+document.querySelector('.bottom-bar button').addEventListener('click', () => {
+  list.style.blockSize = (${rows} * 118) + 'px'
+  let y = 56
+  for (let i = 0; y < innerHeight; i++) {
+    const c = cards[i % cards.length].cloneNode(true)
+    c.style.position = 'absolute'
+    c.style.insetInline = '0'
+    c.style.transform = 'translateY(' + y + 'px)'
+    list.append(c)
+    y += 118
+  }
+})
+window.__ready = true
+</script>`
+
+/**
+ * The floor of an open: the static cards' page (`staticCards`) with its list in a page section of
+ * the screen's size, emptied, and a bar with one button, the two things the watcher of the open
+ * looks for; the tap on it puts the cards the screen shows in a list of `rows` cards' height.
+ */
+export function tapFloorPage(html: string, rows: number): string {
+  const cards = /<main class="static-list">([\s\S]*)<\/main>/.exec(html)?.[1] ?? ''
+  return html
+    .replace('<main class="static-list">', '<section data-page="messages" style="position:fixed;inset:0;overflow-y:auto"><main class="static-list">')
+    .replace(
+      '</main>',
+      '</main></section><nav class="bottom-bar" style="position:fixed;inset-inline:0;inset-block-end:0;block-size:60px"><button type="button" style="inline-size:100%;block-size:100%">Messages</button></nav>',
+    )
+    .replace('</body>', `<script type="text/html" id="cards">${cards}</script>${tapScript(rows)}</body>`)
+}
+
+/** The floor page `name` (`tapFloorPage`) at `url`: its tap to its cards painted, in a throttled page of `context`, or why it was not measured. */
+export async function tapFloor(h: Harness, context: BrowserContext, url: string, name: string): Promise<number | string> {
+  const f = await h.page(context)
+  try {
+    await f.page.goto(url)
+    await f.page.waitForFunction(() => '__ready' in window)
+    await h.checkFloor(f.page, name)
+    await f.page.waitForTimeout(1000)
+    await f.throttle()
+    const o = await openMessages(f.page)
+    return o.painted - o.tap
+  } catch (e) {
+    return e instanceof FloorNotMeasured ? e.message : `the floor page did not paint: ${errorText(e)}`
+  } finally {
+    await f.page.close()
+  }
 }
 
 /** The rendered cards of the app's messages page as a static page: same markup and styles, icons inlined. */
@@ -240,22 +276,21 @@ export async function run(): Promise<Line[]> {
   const opens: Open[] = []
   const floors: number[] = []
   let floorUrl = ''
+  let tapUrl = ''
   let notFloor: string | null = null
   try {
     for (let i = 0; i < RUNS; i++) {
       const page = await homeReady(h, context)
       opens.push(await openMessages(page))
-      if (!floorUrl) floorUrl = h.floor('messages.html', await staticCards(page, CARDS))
+      if (!floorUrl) {
+        const html = await staticCards(page, CARDS)
+        floorUrl = h.floor('messages.html', html)
+        tapUrl = h.floor('messagesTap.html', tapFloorPage(html, CARDS))
+      }
       await h.close(page)
 
       if (notFloor !== null) continue
-      const f = await floorPaint(h, context, {
-        url: floorUrl,
-        name: 'messages.html',
-        what: 'the static page',
-        painted: () => performance.getEntriesByName('first-contentful-paint').length > 0,
-        paintedAt: () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      })
+      const f = await tapFloor(h, context, tapUrl, 'messagesTap.html')
       if (typeof f === 'string') notFloor = f
       else floors.push(f)
     }
