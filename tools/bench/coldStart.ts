@@ -1,9 +1,9 @@
 // Cold start behind the splash: the built app in Chromium at 390 x 844, 4x CPU throttling, a
-// signed-in parent with 50 cached messages, opened at "/". Figures: the splash's first contentful
+// signed-in parent with 50 cached messages, opened at "/" with service workers blocked. Figures: the splash's first contentful
 // paint against a static page of the same icon (on the floors' own origin, checked to be that page
 // before its figure counts), and the time from the end of the splash's hold to
 // the home page painted with its data (the centre's name and the messages badge from the cache).
-import { browserHarness, median } from './browser'
+import { VIEWPORT, browserHarness, median } from './browser'
 import { FloorNotMeasured, type Line } from './report'
 import { errorText } from '@/core/text/errorText'
 
@@ -42,7 +42,9 @@ const fcp = () => performance.getEntriesByName('first-contentful-paint')[0]?.sta
 
 export async function run(): Promise<Line[]> {
   const h = await browserHarness()
-  const context = await h.signedIn(50)
+  // Without the app's service worker (it would answer the page and its files from the second run on).
+  const context = await h.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, baseURL: h.appUrl, locale: 'en', serviceWorkers: 'block' })
+  await h.signInIn(context, 50)
   await context.addInitScript(WATCH)
   const floorUrl = h.floor('icon.html', ICON_PAGE)
   const splash: number[] = []
