@@ -224,15 +224,22 @@ export class CachedListSource<C> {
     )
     const own = new Set<string>(tables.map((t) => t.table))
     const searched: BoundRow[] = []
+    // Rows come a table at a time: a table is checked once per run of its rows.
+    let checked: TableName | null = null
+    let indexedTable = false
     await slices.forEach(rows.length, (i) => {
       const r = rows[i]
       try {
         const byName = 'table' in r
         const table = byName ? r.table : r[0]
-        if (!own.has(table)) throw new Error(`${table} is not a table of this list`)
+        if (table !== checked) {
+          if (!own.has(table)) throw new Error(`${table} is not a table of this list`)
+          checked = table
+          indexedTable = isSearched(table)
+        }
         const st = byName ? sql.insertValues(table, r.values, true) : sql.insertKnown(table, r[1], true, r[2])
         statements.push(st)
-        if (isSearched(table)) searched.push({ table, values: st.params })
+        if (indexedTable) searched.push({ table, values: st.params })
       } catch (e) {
         console.error(`${name}: a row left out of the cache:`, errorText(e))
       }

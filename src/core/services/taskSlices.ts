@@ -13,10 +13,13 @@ export function setSliceMs(ms: number): void {
 
 type Yielding = { yield?: () => Promise<void> }
 
-/** Resolves in a later task: `scheduler.yield` where there is one (the work keeps its place ahead of others), else a message to self. */
+/** Resolves in a later task: `scheduler.yield` where there is one (the work keeps its place ahead of others), else `setImmediate` (Node), else a message to self. */
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Yielding }).scheduler
   if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  // Node's own next task (no browser has it): a message port there costs far more.
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate
+  if (typeof immediate === 'function') return new Promise((done) => immediate(done))
   if (typeof MessageChannel === 'function') {
     return new Promise((done) => {
       const channel = new MessageChannel()

@@ -282,17 +282,25 @@ export type NamedAhead = ReadonlyMap<readonly SqlValue[], number>
  */
 export async function nameAhead(pupil: string, rows: readonly BoundRow[], slices: TaskSlices): Promise<NamedAhead> {
   const ahead = new Map<readonly SqlValue[], number>()
+  // Rows come a table at a time: what a table's rows need is looked up once per run of them.
+  let table: TableName | null = null
+  let at: Places | null = null
+  let named: Map<string, Named> | undefined
   await slices.forEach(rows.length, (i) => {
-    const { table, values } = rows[i]
-    const s = SEARCHED[table]
-    if (!s) return
-    const at = placesOf(table, s)
+    const row = rows[i]
+    if (row.table !== table) {
+      table = row.table
+      const s = SEARCHED[table]
+      at = s ? placesOf(table, s) : null
+      const last = lastNames.get(table)
+      named = last?.pupil === pupil ? last.names : undefined
+    }
+    if (at === null) return
+    const { values } = row
     const ref = text(values[at.ref])
-    if (ref === null) return
-    const last = lastNames.get(table)
-    if (last?.pupil === pupil && last.names.has(ref)) return
+    if (ref === null || named?.has(ref)) return
     const body = at.body < 0 ? null : (text(values[at.body]) ?? '')
-    ahead.set(values, rowidOf(table, pupil, ref, text(values[at.time]), body, at.plain.map((j) => text(values[j]) ?? '')))
+    ahead.set(values, rowidOf(table!, pupil, ref, text(values[at.time]), body, at.plain.map((j) => text(values[j]) ?? '')))
   })
   return ahead
 }
@@ -349,7 +357,12 @@ export function indexStatements(
   const inDb = wordsInDatabase()
   const byTable = new Map<TableName, (readonly SqlValue[])[]>()
   for (const { table, pupilColumn } of tables) if (SEARCHED[table] && pupilColumn !== null) byTable.set(table, [])
-  for (const { table, values } of rows) byTable.get(table)?.push(values)
+  let table: TableName | null = null
+  let list: (readonly SqlValue[])[] | undefined
+  for (const row of rows) {
+    if (row.table !== table) list = byTable.get((table = row.table))
+    list?.push(row.values)
+  }
   const entries = new Map<TableName, { entries: Named[]; same: boolean }>()
   for (const [table, list] of byTable) {
     let last = lastNames.get(table)
